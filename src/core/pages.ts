@@ -1,0 +1,34 @@
+// Finds a route's model and view by its file path; a route without both opens the
+// "under construction" page. The home tab is bundled with the shell, every other page is its
+// own chunk.
+import type { PageFactory } from './page'
+import type { PageModule } from './runtime'
+import placeholderView from './shell/Placeholder.vue'
+import homeModel from '../pages/tabber/index'
+import homeView from '../pages/tabber/index.vue'
+
+const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/tabber/index.vue'])
+const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!../pages/tabber/index.ts'])
+
+const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView }
+const eager: Record<string, PageModule> = {
+  'pages/tabber/index': { factory: homeModel as PageFactory, view: homeView },
+}
+
+export function hasPage(route: string): boolean {
+  return !!eager[route] || (!!views[`../${route}.vue`] && !!models[`../${route}.ts`])
+}
+
+export async function loadPage(route: string): Promise<PageModule> {
+  if (eager[route]) return eager[route]
+  const v = views[`../${route}.vue`]
+  const m = models[`../${route}.ts`]
+  if (!v || !m) return placeholder
+  const [view, model] = (await Promise.all([v(), m()])) as [{ default: PageModule['view'] }, { default: PageFactory }]
+  return { factory: model.default, view: view.default }
+}
+
+/** warms the chunks of the other tabs once the first page is up */
+export function prefetchTabs(routes: string[]): void {
+  for (const r of routes) void loadPage(r).catch(() => {})
+}

@@ -1,0 +1,77 @@
+// The one paged-list helper: pageNum from 1, rows appended, totalCurrent and total kept in the
+// page state, reset on a filter change. An answer for a filter the user has already left is
+// dropped, so a slow first tab cannot append its rows under the second.
+import type { ApiResult } from './req'
+
+export interface PagedState {
+  pageNum: number
+  totalCurrent: number
+  total: number
+}
+
+export interface PagerOptions<Row> {
+  /** asks the server for one page */
+  fetch: (pageNum: number) => Promise<ApiResult>
+  /** shown when the bottom is reached with everything loaded; none when omitted */
+  onEnd?: () => void
+  map?: (row: any) => Row
+}
+
+export interface Pager {
+  /** loads the page at state.pageNum and appends it */
+  load(): Promise<void>
+  /** empties the list and the counts and forgets answers still on their way */
+  reset(): void
+  /** reset, then load the first page */
+  reload(): Promise<void>
+  /** on reaching the bottom: the next page while fewer than total are loaded */
+  next(): Promise<void>
+}
+
+export function createPager<S extends PagedState, K extends keyof S, Row = any>(
+  state: S,
+  listKey: K,
+  opts: PagerOptions<Row>,
+): Pager {
+  let generation = 0
+  const list = () => {
+    const v = state[listKey]
+    return Array.isArray(v) ? (v as unknown[]) : []
+  }
+
+  async function load() {
+    const gen = generation
+    const res = await opts.fetch(state.pageNum)
+    if (gen !== generation || !res || res.code !== 200) return
+    const rows = Array.isArray(res.rows) ? res.rows : []
+    const mapped = opts.map ? rows.map(opts.map) : rows
+    const merged = list().concat(mapped)
+    ;(state as any)[listKey] = merged
+    state.totalCurrent = merged.length
+    state.total = Number(res.total) || 0
+  }
+
+  function reset() {
+    generation++
+    ;(state as any)[listKey] = []
+    state.pageNum = 1
+    state.totalCurrent = 0
+    state.total = 0
+  }
+
+  return {
+    load,
+    reset,
+    reload() {
+      reset()
+      return load()
+    },
+    async next() {
+      if (state.totalCurrent < state.total) {
+        state.pageNum++
+        return load()
+      }
+      opts.onEnd?.()
+    },
+  }
+}

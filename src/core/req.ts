@@ -1,0 +1,142 @@
+import type { Ui } from '../platform/types'
+import type { KeyValueStore } from './storage'
+import { withQuery } from './query'
+
+/** The envelope of every server answer. */
+export interface ApiResult<T = any> {
+  code: number
+  msg?: string
+  data?: T
+  rows?: any[]
+  total?: number
+  url?: string
+  token?: string
+  [key: string]: unknown
+}
+
+export interface HttpRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+  /** for an upload: the chosen file's local path; the transport builds the multipart body */
+  file?: { path: string; field: string }
+  timeoutMs: number
+}
+
+export interface HttpAnswer {
+  status: number
+  text: string
+}
+
+/** Resolves with any HTTP answer; rejects only when no answer arrives (offline, time-out). */
+export type Transport = (req: HttpRequest) => Promise<HttpAnswer>
+
+export interface Api {
+  get<T = any>(url: string, data?: Record<string, unknown>): Promise<ApiResult<T>>
+  post<T = any>(url: string, data?: unknown): Promise<ApiResult<T>>
+  put<T = any>(url: string, data?: unknown): Promise<ApiResult<T>>
+  delete<T = any>(url: string): Promise<ApiResult<T>>
+  upload(filePath: string): Promise<ApiResult>
+}
+
+export const TIMEOUT_MS = 60000
+export const TOKEN_KEY = 'token'
+export const UPLOAD_PATH = '/api/common/upload'
+
+export interface ReqOptions {
+  origin: string
+  transport: Transport
+  ui: Pick<Ui, 'showLoading' | 'hideLoading'>
+  storage: KeyValueStore
+}
+
+/** A promise that never settles: the caller is not called back for a status other than 200. */
+const never = <T>() => new Promise<T>(() => {})
+
+export function response(answer: HttpAnswer): boolean {
+  return answer.status === 200
+}
+
+export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
+  const base = origin.replace(/\/+$/, '') + '/prod-api'
+
+  function authHeaders(headers: Record<string, string>) {
+    const token = storage.get<string>(TOKEN_KEY)
+    if (typeof token === 'string' && token) headers.Authorization = `Bearer ${token}`
+    return headers
+  }
+
+  async function send<T>(req: HttpRequest, loadingText: string): Promise<ApiResult<T>> {
+    ui.showLoading(loadingText)
+    let answer: HttpAnswer
+    try {
+      answer = await transport(req)
+    } catch (err) {
+      ui.hideLoading()
+      throw err
+    }
+    ui.hideLoading()
+    if (!response(answer)) return never()
+    try {
+      return JSON.parse(answer.text) as ApiResult<T>
+    } catch {
+      return never()
+    }
+  }
+
+  function request<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
+    const headers = authHeaders({ 'content-type': 'application/json' })
+    if (method === 'GET') {
+      const params = (data ?? {}) as Record<string, any>
+      return send<T>({ method, url: withQuery(base + url, params), headers, timeoutMs: TIMEOUT_MS }, '加载中...')
+    }
+    const body = method === 'DELETE' && data === undefined ? undefined : JSON.stringify(data ?? {})
+    return send<T>({ method, url: base + url, headers, body, timeoutMs: TIMEOUT_MS }, '加载中...')
+  }
+
+  return {
+    get: (url, data) => request(url, 'GET', data),
+    post: (url, data) => request(url, 'POST', data),
+    put: (url, data) => request(url, 'PUT', data),
+    delete: (url) => request(url, 'DELETE', {}),
+    upload: (filePath) =>
+      send(
+        {
+          method: 'POST',
+          url: base + UPLOAD_PATH,
+          headers: authHeaders({}),
+          file: { path: filePath, field: 'file' },
+          timeoutMs: TIMEOUT_MS,
+        },
+        '加载中',
+      ),
+  }
+}
+
+/** The browser transport: fetch with the 60 s time-out; only a missing answer rejects. */
+export const fetchTransport: Transport = async (req) => {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+  try {
+    let body: BodyInit | undefined = req.body
+    const headers = { ...req.headers }
+    if (req.file) {
+      const blob = await (await fetch(req.file.path)).blob()
+      const form = new FormData()
+      form.append(req.file.field, blob, fileName(req.file.path, blob.type))
+      body = form
+      delete headers['content-type'] // the browser sets the multipart boundary
+    }
+    const res = await fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal })
+    return { status: res.status, text: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function fileName(path: string, type: string): string {
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'bin'
+  const base = path.split('/').pop() || 'image'
+  return /\.[a-z0-9]+$/i.test(base) ? base : `${base}.${ext}`
+}

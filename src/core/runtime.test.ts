@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createRuntime, type PageModule } from './runtime'
+import { memoryHistory } from './history'
+import { createTestContext } from '../../test/context'
+import type { PageContext } from './page'
+
+/** a test page that logs its events with its route and instance number */
+function harness(url = '') {
+  const log: string[] = []
+  const ctxs: PageContext[] = []
+  let n = 0
+  const module = (route: string): PageModule => ({
+    view: defineComponent({ render: () => null }),
+    factory: (ctx) => {
+      const me = ++n
+      ctxs.push(ctx)
+      const tag = `${route.split('/').pop()}#${me}`
+      return {
+        state: { me, query: {} as Record<string, string> },
+        onLoad(q) {
+          this.state.query = q
+          log.push(`${tag} load ${JSON.stringify(q)}`)
+        },
+        onShow: () => log.push(`${tag} show`),
+        onHide: () => log.push(`${tag} hide`),
+        onUnload: () => log.push(`${tag} unload`),
+      }
+    },
+  })
+  const t = createTestContext()
+  const history = memoryHistory(url)
+  const rt = createRuntime({ services: t.ctx, loadPage: async (r) => module(r), history })
+  const top = () => rt.instances.get(rt.view.top!)!
+  const nav = () => rt.navFor(rt.view.top)
+  const take = () => log.splice(0)
+  return { rt, log, take, history, top, nav, ctxs }
+}
+
+describe('page runtime', () => {
+  it('starts on the home tab and mirrors the stack in the history', async () => {
+    const h = harness()
+    await h.rt.start()
+    expect(h.take()).toEqual(['index#1 load {}', 'index#1 show'])
+    h.nav().navigateTo('/pagesA/group_buying/detail?productId=5&title=红玫瑰')
+    await h.rt.idle()
+    expect(h.take()).toEqual(['index#1 hide', 'detail#2 load {"productId":"5","title":"红玫瑰"}', 'detail#2 show'])
+    expect(h.history.entries.map((e) => [decodeURIComponent(e.url), e.depth])).toEqual([
+      ['pages/tabber/index', 0],
+      ['pagesA/group_buying/detail?productId=5&title=红玫瑰', 1],
+    ])
+    h.nav().navigateBack()
+    await h.rt.idle()
+    expect(h.take()).toEqual(['detail#2 unload', 'index#1 show'])
+    expect(h.history.index).toBe(0)
+  })
+
+  it('delivers a JSON parameter intact and resolves relative routes', async () => {
+    const h = harness()
+    await h.rt.start()
+    const list = [{ product: [{ nums: 2, productId: 9 }], shopId: 3 }]
+    h.nav().navigateTo(`/pagesA/confirmOrder/order?list=${JSON.stringify(list)}&type=detail`)
+    await h.rt.idle()
+    h.nav().navigateTo('./pay?money=12.5')
+    await h.rt.idle()
+    const [order, pay] = [...h.rt.instances.values()].slice(1)
+    expect(JSON.parse((order!.model.state.query as Record<string, string>).list!)).toEqual(list)
+    expect(pay!.route).toBe('pagesA/confirmOrder/pay')
+  })
+
+  it('the browser back button is go back', async () => {
+    const h = harness()
+    await h.rt.start()
+    h.nav().navigateTo('/pages/notice/index')
+    await h.rt.idle()
+    h.nav().navigateTo('/pages/notice/detail?id=1')
+    await h.rt.idle()
+    h.take()
+    h.history.back()
+    await h.rt.idle()
+    expect(h.take()).toEqual(['detail#3 unload', 'index#2 show'])
+    expect(h.top().route).toBe('pages/notice/index')
+  })
+
+  it('a link opens its page alone, with the home tab under it in the history', async () => {
+    const h = harness('pagesA/shop/shop?shopId=3&inviteUserId=8')
+    await h.rt.start()
+    expect(h.take()).toEqual(['shop#1 load {"shopId":"3","inviteUserId":"8"}', 'shop#1 show'])
+    expect(h.history.entries.map((e) => e.depth)).toEqual([0, 1])
+    h.history.back()
+    await h.rt.idle()
+    expect(h.take()).toEqual(['shop#1 unload', 'index#2 load {}', 'index#2 show'])
+    expect(h.top().route).toBe('pages/tabber/index')
+  })
+
+  it('a reload restarts at the page in the address', async () => {
+    const h = harness()
+    h.history.replace('pages/my/wallet', 2)
+    await h.rt.start()
+    expect(h.take()).toEqual(['wallet#1 load {}', 'wallet#1 show'])
+    expect(h.rt.view.stack).toHaveLength(1)
+    // the entry below belongs to a page that is gone: back opens it from its address
+    h.history.entries.unshift({ url: 'pages/tabber/index', depth: 0 }, { url: 'pages/my/collection', depth: 1 })
+    h.history.index = 2
+    h.history.back()
+    await h.rt.idle()
+    expect(h.top().route).toBe('pages/my/collection')
+  })
+
+  it('switch to tab from a deep stack leaves nothing below', async () => {
+    const h = harness()
+    await h.rt.start()
+    for (const r of ['pagesA/confirmOrder/order', 'pagesA/confirmOrder/pay']) {
+      h.nav().navigateTo('/' + r)
+      await h.rt.idle()
+    }
+    h.nav().switchTab('/pages/my/myOrder/myOrder'.replace('my/myOrder/myOrder', 'tabber/my'))
+    await h.rt.idle()
+    expect(h.rt.view.stack).toHaveLength(1)
+    expect(h.top().route).toBe('pages/tabber/my')
+    expect(h.history.index).toBe(0)
+    expect(h.history.entries[0]!.url).toBe('pages/tabber/my')
+  })
+
+  it('pageBelow gives the model of the page under the caller', async () => {
+    const h = harness()
+    await h.rt.start()
+    h.nav().navigateTo('/pagesA/merchant/qualityTesting')
+    await h.rt.idle()
+    h.nav().navigateTo('/pagesA/merchant/assistant/time')
+    await h.rt.idle()
+    expect(h.nav().pageBelow()?.state.me).toBe(2)
+  })
+
+  it('an unknown route opens nothing and a throwing handler does not stop navigation', async () => {
+    const errors: unknown[] = []
+    const t = createTestContext()
+    const rt = createRuntime({
+      services: t.ctx,
+      onError: (e) => errors.push(e),
+      loadPage: async (route) => ({
+        view: defineComponent({ render: () => null }),
+        factory: () => ({
+          state: {},
+          onLoad() {
+            if (route.includes('login')) throw new Error('boom')
+          },
+        }),
+      }),
+    })
+    await rt.start()
+    rt.navFor(rt.view.top).navigateTo('/pages/nowhere')
+    rt.navFor(rt.view.top).navigateTo('/pages/login/login')
+    await rt.idle()
+    expect(rt.view.stack).toHaveLength(2)
+    expect(errors).toHaveLength(2)
+  })
+})

@@ -1,0 +1,269 @@
+// The page runtime: creates each page's model with its context, feeds it its query and events
+// in the order the navigation machine gives, and keeps the browser history in step.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { PageContext, PageFactory, PageModel, PageNav, Query } from './page'
+import { emptyNav, transition, type NavEvent, type NavOp, type NavState } from './nav'
+import { parseQuery, resolveRoute, splitUrl } from './query'
+import { ENTRY, ROUTE_MAP, isTab, type RouteDef } from './routes'
+import type { HistoryAdapter } from './history'
+
+export interface PageModule {
+  factory: PageFactory
+  view: Component
+}
+
+export interface PageInstance {
+  id: number
+  route: string
+  def: RouteDef
+  query: Query
+  /** the query text as it came, for the address bar */
+  queryText: string
+  model: PageModel
+  view: Component
+  title: string
+}
+
+export type Services = Omit<PageContext, 'nav'>
+
+export interface RuntimeOptions {
+  services: Services
+  loadPage: (route: string) => Promise<PageModule>
+  history?: HistoryAdapter
+  /** called when a page handler throws, so one page's fault never stops navigation */
+  onError?: (err: unknown, where: string) => void
+}
+
+export interface Runtime {
+  readonly instances: ReadonlyMap<number, PageInstance>
+  readonly view: { stack: number[]; top: number | null }
+  navigate(op: NavOp): Promise<void>
+  /** a page-facing navigator bound to one instance (relative routes resolve against it) */
+  navFor(id: number | null): PageNav
+  start(): Promise<void>
+  /** resolves when every queued navigation has been carried out */
+  idle(): Promise<void>
+  event(id: number, name: 'onReachBottom' | 'onPageScroll', arg?: unknown): void
+  state(): NavState
+}
+
+export function createRuntime(opts: RuntimeOptions): Runtime {
+  const instances = shallowReactive(new Map<number, PageInstance>())
+  const view = reactive({ stack: [] as number[], top: null as number | null })
+  let nav = emptyNav()
+  let queue: Promise<void> = Promise.resolve()
+  let histDepth = 0
+  const modules = new Map<string, PageModule>()
+  const onError = opts.onError ?? ((err) => console.error(err))
+  const hist = opts.history
+
+  const call = (inst: PageInstance | undefined, name: keyof PageModel, arg?: unknown) => {
+    const fn = inst?.model[name] as ((a?: unknown) => void) | undefined
+    if (typeof fn !== 'function') return
+    try {
+      fn.call(inst!.model, arg)
+    } catch (err) {
+      onError(err, `${inst!.route} ${String(name)}`)
+    }
+  }
+
+  const top = () => {
+    const e = nav.stack[nav.stack.length - 1]
+    return e ? instances.get(e.id) : undefined
+  }
+  const urlOf = (inst: PageInstance | undefined) =>
+    inst ? inst.route + (inst.queryText ? '?' + inst.queryText : '') : ENTRY
+
+  function navFor(id: number | null): PageNav {
+    const base = () => (id != null ? instances.get(id)?.route : undefined) ?? top()?.route ?? ENTRY
+    const go = (op: 'push' | 'replace' | 'reLaunch' | 'switchTab', url: string) => {
+      const { path, query } = splitUrl(url)
+      const route = resolveRoute(path, base())
+      const q = op === 'switchTab' ? {} : parseQuery(query)
+      void enqueue(() => perform({ op, route, query: q } as NavOp))
+    }
+    return {
+      navigateTo: (url) => go('push', url),
+      redirectTo: (url) => go('replace', url),
+      reLaunch: (url) => go('reLaunch', url),
+      switchTab: (url) => go('switchTab', url),
+      navigateBack: (delta = 1) => void enqueue(() => perform({ op: 'back', delta })),
+      pageBelow() {
+        const i = nav.stack.findIndex((e) => e.id === id)
+        const below = i > 0 ? nav.stack[i - 1] : undefined
+        return below ? instances.get(below.id)?.model : undefined
+      },
+    }
+  }
+
+  function createInstance(id: number, route: string, query: Query, module: PageModule) {
+    const def = ROUTE_MAP.get(route) ?? { route, title: '', bar: 'default' as const }
+    const inst = reactive({
+      id,
+      route,
+      def: markRaw(def),
+      query,
+      queryText: queryTextOf(query),
+      model: markRaw({ state: {} }) as PageModel,
+      view: markRaw(module.view),
+      title: def.title ?? '',
+    }) as PageInstance
+    const ctx: PageContext = {
+      ...opts.services,
+      ui: { ...opts.services.ui, setTitle: (t: string) => void (inst.title = t) },
+      nav: navFor(id),
+    }
+    try {
+      inst.model = markRaw(module.factory(ctx))
+    } catch (err) {
+      onError(err, `${route} create`)
+    }
+    instances.set(id, inst)
+    return inst
+  }
+
+  async function ensureModules(events: NavEvent[]): Promise<boolean> {
+    for (const ev of events) {
+      if (ev.type !== 'load' || modules.has(ev.route)) continue
+      try {
+        modules.set(ev.route, await opts.loadPage(ev.route))
+      } catch (err) {
+        onError(err, `${ev.route} load`)
+        return false
+      }
+    }
+    return true
+  }
+
+  /** computes the transition, fetches the pages it opens, then carries its events out in order */
+  async function commit(op: NavOp): Promise<{ closed: number; leave: boolean } | null> {
+    if ('route' in op && !ROUTE_MAP.has(op.route)) {
+      onError(new Error(`unknown route ${op.route}`), 'navigate')
+      return null
+    }
+    const t = transition(nav, op)
+    if (t.leave) return { closed: 0, leave: true }
+    if (!(await ensureModules(t.events))) return null
+    nav = t.state
+    for (const ev of t.events) {
+      if (ev.type === 'load') {
+        const inst = createInstance(ev.id, ev.route, ev.query, modules.get(ev.route)!)
+        call(inst, 'onLoad', { ...ev.query })
+      } else if (ev.type === 'show') {
+        view.stack = nav.stack.map((e) => e.id)
+        view.top = ev.id
+        call(instances.get(ev.id), 'onShow')
+      } else if (ev.type === 'hide') {
+        call(instances.get(ev.id), 'onHide')
+      } else {
+        call(instances.get(ev.id), 'onUnload')
+        instances.delete(ev.id)
+      }
+    }
+    view.stack = nav.stack.map((e) => e.id)
+    view.top = view.stack[view.stack.length - 1] ?? null
+    return { closed: t.events.filter((e) => e.type === 'unload').length, leave: false }
+  }
+
+  /** the stack is one page: a tab sits on the first entry; a page standing alone sits on the
+   *  second, above the home tab's entry, so that back from it stays in the app */
+  async function collapse() {
+    if (!hist) return
+    const want = isTab(top()?.route ?? ENTRY) ? 0 : 1
+    if (histDepth > want) await hist.go(want - histDepth)
+    if (histDepth < want) {
+      hist.replace(ENTRY, 0)
+      hist.push(urlOf(top()), want)
+    } else {
+      hist.replace(urlOf(top()), want)
+    }
+    histDepth = want
+  }
+
+  /** an operation asked for by a page: the app moves first, then the history follows */
+  async function perform(op: NavOp) {
+    const r = await commit(op)
+    if (!r) return
+    if (r.leave) return hist?.leave()
+    if (!hist) return
+    if (nav.stack.length === 1) return collapse()
+    if (op.op === 'push' || (op.op === 'replace' && r.closed === 0)) {
+      histDepth++
+      hist.push(urlOf(top()), histDepth)
+    } else if (op.op === 'back') {
+      const n = Math.min(r.closed, histDepth)
+      if (n > 0) await hist.go(-n)
+      histDepth -= n
+      hist.replace(urlOf(top()), histDepth)
+    } else {
+      hist.replace(urlOf(top()), histDepth)
+    }
+  }
+
+  /** the browser moved through its history (back or forward button, a typed address) */
+  async function popped(entry: { url: string; depth: number | null }) {
+    const { route, query } = routeOf(entry.url)
+    const d = entry.depth
+    if (d != null && d < histDepth) {
+      const k = histDepth - d
+      if (nav.stack.length - 1 >= k) {
+        await commit({ op: 'back', delta: k })
+        histDepth = d
+        return
+      }
+      // the pages of those entries are gone (after a reload): open that entry's page afresh
+      histDepth = d
+      await commit({ op: 'reLaunch', route, query })
+      hist?.replace(urlOf(top()), d)
+      return
+    }
+    await commit(isTab(route) ? { op: 'switchTab', route } : { op: 'push', route, query })
+    histDepth = nav.stack.length === 1 ? 0 : (d ?? histDepth + 1)
+    hist?.replace(urlOf(top()), histDepth)
+  }
+
+  function enqueue(fn: () => Promise<void>): Promise<void> {
+    const run = () => fn().catch((err) => onError(err, 'navigate'))
+    queue = queue.then(run, run)
+    return queue
+  }
+
+  async function start() {
+    hist?.onPop((e) => void enqueue(() => popped(e)))
+    const cur = hist?.current() ?? { url: '', depth: null }
+    const { route, query } = routeOf(cur.url)
+    await enqueue(async () => {
+      // a reload keeps the entries below the address; a fresh start or a link gets its own
+      if (cur.depth != null) histDepth = cur.depth
+      await commit({ op: 'reLaunch', route, query })
+      if (cur.depth != null) hist?.replace(urlOf(top()), histDepth)
+      else await collapse()
+    })
+  }
+
+  return {
+    instances,
+    view,
+    navigate: (op) => enqueue(() => perform(op)),
+    navFor,
+    start,
+    idle: () => queue,
+    event(id, name, arg) {
+      call(instances.get(id), name, arg)
+    },
+    state: () => nav,
+  }
+}
+
+function routeOf(url: string): { route: string; query: Query } {
+  const { path, query } = splitUrl(url || ENTRY)
+  const route = resolveRoute(path, '')
+  if (!ROUTE_MAP.has(route)) return { route: ENTRY, query: {} }
+  return { route, query: parseQuery(query) }
+}
+
+function queryTextOf(q: Query): string {
+  return Object.entries(q)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+}

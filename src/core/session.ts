@@ -1,0 +1,93 @@
+import type { PageContext } from './page'
+import type { KeyValueStore } from './storage'
+import { TOKEN_KEY } from './req'
+
+export const MY_TAB = 'pages/tabber/my'
+
+/** The signed-in user's record as the server sends it; the client reads these fields. */
+export interface UserInfo {
+  userId?: number | string
+  shopId?: number | string
+  userType?: number | string
+  userState?: number | string
+  phoneNum?: string
+  headImg?: string
+  name?: string
+  sex?: number | string
+  [key: string]: unknown
+}
+
+export function isSignedIn(storage: KeyValueStore): boolean {
+  return !!storage.get('login')
+}
+
+export function userInfo(storage: KeyValueStore): UserInfo {
+  const v = storage.get<UserInfo>('userInfo')
+  return v && typeof v === 'object' ? v : {}
+}
+
+export function currentUserId(storage: KeyValueStore): number | string | undefined {
+  const id = userInfo(storage).userId
+  return id === '' || id == null ? undefined : id
+}
+
+export function currentShopId(storage: KeyValueStore): number | string | undefined {
+  const id = userInfo(storage).shopId
+  return id === '' || id == null ? undefined : id
+}
+
+/** Stores the sign-in answer: the user record, the flag and the call token. */
+export function rememberUser(storage: KeyValueStore, user: UserInfo, token?: string): void {
+  storage.set('userInfo', user ?? {})
+  storage.set('login', true)
+  if (token) storage.set(TOKEN_KEY, token)
+  else storage.remove(TOKEN_KEY)
+}
+
+/** Removes `userInfo`, `login` and the call token. */
+export function forgetUser(storage: KeyValueStore): void {
+  storage.remove('userInfo')
+  storage.remove('login')
+  storage.remove(TOKEN_KEY)
+}
+
+/**
+ * Guard before an action that needs a user. Signed out: toast "请先登录！" and switch to "我的"
+ * 1500 ms later; answers false so the action is not performed.
+ */
+export function requireSignIn(ctx: Pick<PageContext, 'storage' | 'ui' | 'nav' | 'timers'>): boolean {
+  if (isSignedIn(ctx.storage)) return true
+  ctx.ui.toast('请先登录！', { icon: 'none' })
+  ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
+  return false
+}
+
+/**
+ * Invitation fields of the login and registration bodies: none when neither key is stored;
+ * otherwise `inviteUserId` (empty text when only a shop is stored) and `shopId` when stored.
+ */
+export function invitationFields(storage: KeyValueStore): { inviteUserId?: string; shopId?: string } {
+  const invite = storage.get('inviteUserId')
+  const shop = storage.get('shopId')
+  const hasInvite = invite !== '' && invite != null
+  const hasShop = shop !== '' && shop != null
+  if (!hasInvite && !hasShop) return {}
+  const out: { inviteUserId?: string; shopId?: string } = { inviteUserId: hasInvite ? String(invite) : '' }
+  if (hasShop) out.shopId = String(shop)
+  return out
+}
+
+export interface BarMetrics {
+  navBarHeight: number
+  menuBotton: number
+  menuRight: number
+  menuHeight: number
+  menuWidth: string
+}
+
+/** Top-bar metrics of a page that draws its own bar, from the stored `systemInfo`. */
+export function barMetrics(storage: KeyValueStore): BarMetrics {
+  const info = storage.get<{ statusBarHeight?: number }>('systemInfo')
+  const status = info && typeof info === 'object' ? Number(info.statusBarHeight) || 0 : 0
+  return { navBarHeight: 3 * status, menuBotton: 4, menuRight: 7, menuHeight: 32, menuWidth: '' }
+}
