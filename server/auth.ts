@@ -1,0 +1,95 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db/schema.ts'
+import { type ApiResult, fail, optInt } from './http.ts'
+
+/**
+ * Identity of a call. Pages name the user by `userId`/`shopId`; the sign-in token says who is
+ * really calling, so an edited id cannot act for someone else.
+ */
+
+export const SESSION_EXPIRED: ApiResult = Object.freeze(fail(10050, '登录已失效，请重新登录')) as ApiResult
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Issues a new sign-in token; only its hash is stored. Runs inside the caller's transaction. */
+export function issueToken(db: DB, userId: number, ttlDays: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM auth_token WHERE userId = ? AND expiresAt <= ?').run(userId, now)
+  db.prepare('INSERT INTO auth_token (tokenHash, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now + ttlDays * 86_400_000,
+    now,
+  )
+  return token
+}
+
+export function revokeTokens(db: DB, userId: number): void {
+  db.prepare('DELETE FROM auth_token WHERE userId = ?').run(userId)
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const h = request.headers.authorization
+  if (typeof h !== 'string') return undefined
+  const m = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(h)
+  return m?.[1]?.toLowerCase()
+}
+
+/** The user id of the request's valid token, or null. */
+export function tokenUserId(db: DB, request: FastifyRequest): number | null {
+  const token = bearer(request)
+  if (!token) return null
+  const row = db.prepare('SELECT userId, expiresAt FROM auth_token WHERE tokenHash = ?').get(hashToken(token)) as
+    | { userId: number; expiresAt: number }
+    | undefined
+  if (!row || row.expiresAt <= Date.now()) return null
+  return row.userId
+}
+
+export type Identity = { ok: true; userId: number } | { ok: false; reply: ApiResult }
+export type OptionalIdentity = { ok: true; userId: number | null } | { ok: false; reply: ApiResult }
+
+/**
+ * For endpoints that act for a user: a valid token is required, and a non-empty `claimedUserId`
+ * (the `userId` the page sent) must be the token's user. Without a claimed id the token's user is
+ * used. A malformed id is bad input (thrown, answered as code 500).
+ */
+export function requireUser(db: DB, request: FastifyRequest, claimedUserId?: unknown): Identity {
+  const claimed = optInt(claimedUserId, '用户ID')
+  const userId = tokenUserId(db, request)
+  if (userId === null) return { ok: false, reply: SESSION_EXPIRED }
+  if (claimed !== undefined && claimed !== userId) return { ok: false, reply: SESSION_EXPIRED }
+  return { ok: true, userId }
+}
+
+/**
+ * For public endpoints where `userId` is optional: no claimed id → anonymous (null);
+ * a claimed id must be the token's user, else 10050.
+ */
+export function optionalUser(db: DB, request: FastifyRequest, claimedUserId?: unknown): OptionalIdentity {
+  const claimed = optInt(claimedUserId, '用户ID')
+  if (claimed === undefined) return { ok: true, userId: null }
+  const userId = tokenUserId(db, request)
+  if (userId === null || userId !== claimed) return { ok: false, reply: SESSION_EXPIRED }
+  return { ok: true, userId }
+}
+
+export type ShopIdentity = { ok: true; userId: number; shopId: number; userType: number } | { ok: false; reply: ApiResult }
+
+/**
+ * For merchant endpoints: the user check of `requireUser`, and the shop must be the one the
+ * token's user owns (merchant) or works for (clerk). Without a claimed shop id the user's own
+ * shop is used; a user without a shop is refused with 10050.
+ */
+export function requireShop(db: DB, request: FastifyRequest, claimedUserId?: unknown, claimedShopId?: unknown): ShopIdentity {
+  const claimedShop = optInt(claimedShopId, '店铺ID')
+  const who = requireUser(db, request, claimedUserId)
+  if (!who.ok) return who
+  const user = db.prepare('SELECT shopId, userType FROM user WHERE userId = ?').get(who.userId) as
+    | { shopId: number | null; userType: number }
+    | undefined
+  if (!user || user.shopId === null || (user.userType !== 2 && user.userType !== 5)) return { ok: false, reply: SESSION_EXPIRED }
+  if (claimedShop !== undefined && claimedShop !== user.shopId) return { ok: false, reply: SESSION_EXPIRED }
+  return { ok: true, userId: who.userId, shopId: user.shopId, userType: user.userType }
+}

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../app.ts'
+import { requireUser } from '../auth.ts'
+import { absHtml, bad, fail, ok, okRows, optInt, queryOf, reqInt, type ApiResult } from '../http.ts'
+import { avatarPicture, bannerPicture, cardPicture, flowerPicture, iconPicture, palette } from '../media.ts'
+
+/** Stored upload names: random hex plus the extension that the content proved. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+/** The picture kind by its first bytes; the client's file name and type are not trusted. */
+export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
+  return null
+}
+
+const kindColors = ['#E8344E', '#F38BA8', '#F5C6D0', '#F6C90E', '#3E6B48']
+
+function sendSvg(reply: FastifyReply, body: string) {
+  return reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=2592000')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(body)
+}
+
+export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, settings } = ctx
+
+  app.get('/api/common/agreement/:id', async (request) => {
+    const id = reqInt((request.params as { id?: string }).id, '文档ID')
+    const row = db.prepare('SELECT id, title, content FROM agreement WHERE id = ?').get(id) as
+      | { id: number; title: string; content: string }
+      | undefined
+    if (!row) return bad('文档不存在')
+    return ok({ ...row, content: absHtml(request, row.content) })
+  })
+
+  app.get('/api/common/color', async (request) => {
+    const secondTypeId = optInt(queryOf(request).secondTypeId, '品种分类ID')
+    const rows = db
+      .prepare(
+        `SELECT productColorId, colorName, colorRgb, secondTypeId FROM product_color
+         WHERE (@secondTypeId IS NULL OR secondTypeId = @secondTypeId) ORDER BY productColorId`,
+      )
+      .all({ secondTypeId: secondTypeId ?? null })
+    return okRows(rows, rows.length)
+  })
+
+  app.post('/api/common/upload', async (request): Promise<ApiResult> => {
+    const who = requireUser(db, request)
+    if (!who.ok) return who.reply
+    if (!request.isMultipart()) return fail(500, '请选择要上传的图片')
+    const limitText = `图片不能超过${Math.round((settings.uploadMaxBytes / 1048576) * 10) / 10}MB`
+    let buf: Buffer
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') return fail(500, '请选择要上传的图片')
+      buf = await part.toBuffer()
+      if (part.file.truncated) return fail(500, limitText)
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(500, limitText)
+      throw err
+    }
+    const kind = imageKind(buf)
+    if (!kind) return fail(500, '只能上传图片')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+    request.log.info({ userId: who.userId, name, bytes: buf.length }, 'upload stored')
+    return { code: 200, msg: '上传成功', url: `${request.protocol}://${request.host}/prod-api/files/${name}` }
+  })
+
+  app.get('/files/:name', async (request, reply) => {
+    const name = (request.params as { name?: string }).name ?? ''
+    const m = UPLOAD_NAME.exec(name)
+    if (!m?.[1]) return reply.status(404).send(fail(404, '文件不存在'))
+    try {
+      const data = await readFile(join(settings.uploadDir, name))
+      return reply
+        .header('Content-Type', MIME[m[1]] ?? 'application/octet-stream')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(data)
+    } catch {
+      return reply.status(404).send(fail(404, '文件不存在'))
+    }
+  })
+
+  // Generated pictures, drawn from the record they show.
+  const one = <T>(sql: string, id: number) => db.prepare(sql).get(id) as T | undefined
+  app.get('/media/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string }
+    const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file)
+    const notFound = () => reply.status(404).send(fail(404, '图片不存在'))
+    if (!m?.[1]) return notFound()
+    const id = Number(m[1])
+    const n = Number(m[2] ?? 1)
+    const color = palette[id % palette.length] ?? '#E8344E'
+    switch (kind) {
+      case 'product': {
+        const p = one<{ colorRgb: string | null; thirdTypeStr: string }>(
+          `SELECT c.colorRgb, t.thirdTypeStr FROM product p JOIN third_type t ON t.thirdTypeId = p.thirdTypeId
+           LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE p.productId = ?`,
+          id,
+        )
+        return p ? sendSvg(reply, flowerPicture(p.colorRgb ?? color, p.thirdTypeStr, n)) : notFound()
+      }
+      case 'third': {
+        const t = one<{ thirdTypeStr: string; colorRgb: string | null }>(
+          `SELECT t.thirdTypeStr, (SELECT colorRgb FROM product_color c WHERE c.secondTypeId = t.secondTypeId
+             ORDER BY productColorId LIMIT 1) AS colorRgb FROM third_type t WHERE t.thirdTypeId = ?`,
+          id,
+        )
+        return t ? sendSvg(reply, flowerPicture(t.colorRgb ?? color, t.thirdTypeStr, 1 + (id % 2))) : notFound()
+      }
+      case 'first': {
+        const f = one<{ firstTypeStr: string }>('SELECT firstTypeStr FROM first_type WHERE firstTypeId = ?', id)
+        return f ? sendSvg(reply, iconPicture(f.firstTypeStr, kindColors[(id - 1) % kindColors.length] ?? color)) : notFound()
+      }
+      case 'banner': {
+        const b = one<{ title: string | null }>(
+          'SELECT n.title FROM banner b LEFT JOIN notice n ON n.id = b.linkId WHERE b.bannerId = ?',
+          id,
+        )
+        return b ? sendSvg(reply, bannerPicture(b.title ?? 'Lumeno花卉', color)) : notFound()
+      }
+      case 'avatar': {
+        const u = one<{ name: string }>('SELECT name FROM user WHERE userId = ?', id)
+        return u ? sendSvg(reply, avatarPicture(u.name, color)) : notFound()
+      }
+      case 'shop': {
+        const s = one<{ shopName: string }>('SELECT shopName FROM shop WHERE shopId = ?', id)
+        return s ? sendSvg(reply, iconPicture(s.shopName.slice(0, 4), color)) : notFound()
+      }
+      case 'notice': {
+        const x = one<{ title: string }>('SELECT title FROM notice WHERE id = ?', id)
+        return x ? sendSvg(reply, cardPicture(x.title, color)) : notFound()
+      }
+      case 'doc': {
+        const d = one<{ title: string }>('SELECT title FROM agreement WHERE id = ?', id)
+        return d ? sendSvg(reply, cardPicture(d.title, color)) : notFound()
+      }
+      case 'review': {
+        const r = one<{ colorRgb: string | null }>(
+          `SELECT c.colorRgb FROM review r JOIN product p ON p.productId = r.productId
+           LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE r.evaluateId = ?`,
+          id,
+        )
+        return r ? sendSvg(reply, flowerPicture(r.colorRgb ?? color, '买家实拍', n + 1)) : notFound()
+      }
+      default:
+        return notFound()
+    }
+  })
+}
