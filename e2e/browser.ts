@@ -1,0 +1,54 @@
+// A phone in headless Chromium, pointed at the sandbox.
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumArgs } from '../scripts/chromium.mjs'
+
+export const baseURL = () => inject('baseURL')
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromePath'), args: chromiumArgs() })
+}
+
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+}
+
+/** opens the app at a route ("pages/login/login?scene=5"), or at its entry */
+export async function open(page: Page, route = ''): Promise<void> {
+  await page.goto(route ? `/#/${route}` : '/')
+  await page.waitForFunction(() => !document.getElementById('splash'))
+}
+
+/** the visible page (the shell keeps every live page mounted, only the top one shown) */
+export const top = (page: Page) => page.locator('section.page:visible')
+
+export async function route(page: Page): Promise<string | null> {
+  return top(page).getAttribute('data-route')
+}
+
+/** signs in through the login page as a demo user */
+export async function signIn(page: Page, phoneNum: string, password = process.env.DEMO_PASSWORD ?? 'Lumeno2026') {
+  await open(page, 'pages/login/login')
+  await top(page).getByPlaceholder('请输入手机号').fill(phoneNum)
+  await top(page).getByPlaceholder('输入密码').fill(password)
+  await top(page).getByText('登录', { exact: true }).click()
+  await page.waitForFunction(() => location.hash.includes('pages/tabber/my'))
+}
+
+export const DEMO = {
+  buyer: '13800000001',
+  merchant: '13800000002',
+  inspector: '13800000003',
+  shipper: '13800000004',
+  clerk: '13800000005',
+  frozen: '13800000009',
+}

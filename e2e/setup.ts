@@ -1,0 +1,28 @@
+// Browser tests run against the built client and a fresh sandbox on a free port.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { execSync } from 'node:child_process'
+import type { TestProject } from 'vitest/node'
+import { buildApp } from '../server/app.ts'
+import { findChromium } from '../scripts/chromium.mjs'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+    chromePath: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  const dir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'))
+  const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist' })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  project.provide('baseURL', url)
+  project.provide('chromePath', findChromium())
+  return async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,49 @@
+// npm test: install what is missing, then type check, lint, build, and run the unit, sandbox and
+// browser tests. Ends with one line "N passed, N failed" over every test run.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureInstall } from './ensure-install.mjs'
+import { findChromium } from './chromium.mjs'
+
+ensureInstall()
+
+const steps = [
+  ['type check', 'npx vue-tsc --noEmit -p tsconfig.json'],
+  ['lint', 'npx eslint .'],
+  ['build', 'npx vite build --logLevel warn'],
+]
+for (const [name, cmd] of steps) {
+  console.log(`\n▶ ${name}: ${cmd}`)
+  const r = spawnSync(cmd, { shell: true, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.log(`\n${name} failed`)
+    console.log('0 passed, 1 failed')
+    process.exit(1)
+  }
+}
+
+// the browser tests need a Chromium: find it (or install it as root on Debian) up front
+process.env.CHROME_PATH = findChromium()
+
+const out = join(mkdtempSync(join(tmpdir(), 'lumeno-test-')), 'results.json')
+console.log('\n▶ tests: unit, sandbox and browser')
+const r = spawnSync(`npx vitest run --reporter=default --reporter=json --outputFile.json=${out}`, {
+  shell: true,
+  stdio: 'inherit',
+})
+let passed = 0
+let failed = 0
+let skipped = 0
+if (existsSync(out)) {
+  const res = JSON.parse(readFileSync(out, 'utf8'))
+  passed = res.numPassedTests ?? 0
+  failed = (res.numFailedTests ?? 0) + (res.numFailedTestSuites && !res.numFailedTests ? 1 : 0)
+  skipped = (res.numPendingTests ?? 0) + (res.numTodoTests ?? 0)
+} else {
+  failed = 1
+}
+if (r.status !== 0 && failed === 0) failed = 1
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(r.status === 0 && failed === 0 ? 0 : 1)
