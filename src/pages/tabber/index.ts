@@ -1,12 +1,284 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
+import type { ApiResult } from '../../core/req'
+import { barMetrics, currentUserId, forgetUser, isSignedIn } from '../../core/session'
+import { monthDay } from '../../core/rules'
+import { createPager } from '../../core/paging'
+import { withQuery } from '../../core/query'
+import { config } from '../../config'
+import {
+  FIRST_PRICE_ROW,
+  FLASH_SALE_CARDS,
+  SIGN_IN_INVALID,
+  isNewer,
+  priceRecord,
+  records,
+  text,
+  type PriceRecord,
+} from './home-rules'
 
-export default definePage(() => {
-  const state = reactive({ ready: false })
+export interface Banner {
+  bannerPic?: string
+  linkId?: string | number
+}
+export interface FirstType {
+  firstTypeId?: string | number
+  firstTypeStr?: string
+  firstImg?: string
+}
+export interface ProductCard {
+  productId?: string | number
+  productPic?: string
+  thirdTypeStr?: string
+  productLevelStr?: string
+  productPrice?: string | number
+}
+export interface SecondType {
+  secondTypeId?: string | number
+  secondTypeStr?: string
+}
+export interface Variety {
+  thirdTypeId?: string | number
+  thirdTypeStr?: string
+  thirdImg?: string
+  thirdSpec?: string
+  productInventory?: string | number
+  turnover?: string | number
+  minSpecPrice?: string | number
+  maxSpecPrice?: string | number
+}
+
+const PAGE_SIZE = 10
+const HOT_TAB: SecondType = { secondTypeId: '', secondTypeStr: '热销' }
+
+const ok = (r: ApiResult | undefined): r is ApiResult => !!r && r.code === 200
+
+export default definePage((ctx) => {
+  const { api, storage, nav, ui, device } = ctx
+  const state = reactive({
+    banner: [] as Banner[],
+    current: 0,
+    Notice: '',
+    list: [] as FirstType[],
+    Turnover: '',
+    dateStr: '',
+    arrray: [] as PriceRecord[],
+    groupList: [] as ProductCard[],
+    seckillList: [] as ProductCard[],
+    goods_centre: [] as SecondType[],
+    title_index: 0,
+    secondTypeId: '' as string | number,
+    thirdList: [] as Variety[],
+    pageNum: 1,
+    totalCurrent: 0,
+    total: 0,
+    code: '' as string | number,
+    rich: '',
+    /** the announcement popup */
+    popup: false,
+    navBarHeight: 0,
+    menuBotton: 4,
+    menuRight: 7,
+    menuHeight: 32,
+  })
+
+  const pager = createPager(state, 'thirdList', {
+    fetch: (pageNum) =>
+      api.post(
+        withQuery('/api/home/flower/third', { pageNum, pageSize: PAGE_SIZE, status: 1 }),
+        state.secondTypeId !== '' && state.secondTypeId != null ? { secondTypeId: state.secondTypeId } : {},
+      ),
+  })
+
+  // Each step waits for the one before; a refused step leaves the later sections hidden.
+  async function loadChain() {
+    let r = await api.get('/api/home/bannerList')
+    if (!ok(r)) return
+    state.banner = records<Banner>(r.data)
+
+    r = await api.get('/api/home/showMsg')
+    if (!ok(r)) return
+    state.Notice = text(r.data)
+
+    // the categories do not hold up the rest
+    r = await api.get('/api/home/flower/first', { pageNum: 1, pageSize: 10 })
+    if (ok(r)) state.list = records<FirstType>(r.rows)
+
+    r = await api.get('/api/home/turnover')
+    if (!ok(r)) return
+    state.Turnover = text(r.data)
+
+    r = await api.get('/api/home/secondAvg')
+    if (!ok(r)) return
+    state.arrray = records(r.data).map(priceRecord)
+
+    r = await api.get('/api/home/groupon')
+    if (!ok(r)) return
+    state.groupList = records<ProductCard>(r.data)
+
+    r = await api.get('/api/home/seckill')
+    if (!ok(r)) return
+    state.seckillList = records<ProductCard>(r.data)
+
+    r = await api.get('/api/home/flower/second', { status: 1 })
+    if (!ok(r)) return
+    state.goods_centre = [{ ...HOT_TAB }, ...records<SecondType>(r.rows)]
+
+    await pager.load()
+  }
+
+  async function loadAnnouncement() {
+    const r = await api.get('/api/home/pop')
+    const html = ok(r) ? text(r.data) : ''
+    if (!html) return
+    state.rich = html
+    state.popup = true
+  }
+
+  async function checkVersion() {
+    const r = await api.get('/api/common/version')
+    if (!ok(r)) return
+    const data = r.data && typeof r.data === 'object' ? (r.data as { number?: unknown }) : {}
+    const info = device.systemInfo()
+    if (!isNewer(data.number, info?.appVersionCode, config.versionCode)) return
+    const answer = await ui.modal({
+      title: '版本发布更新',
+      content: '发现新版本，请进行更新',
+      confirmText: '更新',
+      confirmColor: '#EE8F57',
+      showCancel: true,
+    })
+    if (!answer.confirm) return
+    const android = /android/i.test(`${info?.platform ?? ''} ${info?.osName ?? ''}`)
+    device.openUrl(android ? config.androidStoreUrl : config.iosStoreUrl)
+  }
+
+  async function checkMessages() {
+    // a user who signed out elsewhere must not keep the unread mark
+    if (!isSignedIn(storage)) {
+      state.code = ''
+      return
+    }
+    const r = await api.get('/api/home/message/show', { userId: currentUserId(storage) })
+    if (!r || typeof r !== 'object') return
+    if (r.code === SIGN_IN_INVALID) forgetUser(storage)
+    state.code = r.code ?? ''
+  }
+
+  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
+
   return {
     state,
+
     onLoad() {
-      state.ready = true
+      state.dateStr = monthDay(new Date())
+      const bar = barMetrics(storage)
+      state.navBarHeight = bar.navBarHeight
+      state.menuBotton = bar.menuBotton
+      state.menuRight = bar.menuRight
+      state.menuHeight = bar.menuHeight
+      quiet(loadChain())
+      if (storage.get('prvacy') === 'agree') quiet(loadAnnouncement())
+    },
+
+    onShow() {
+      quiet(checkVersion())
+      quiet(checkMessages())
+    },
+
+    onReachBottom() {
+      quiet(pager.next())
+    },
+
+    /** first three average prices in one row, the rest in a second block */
+    priceRows() {
+      return { first: state.arrray.slice(0, FIRST_PRICE_ROW), rest: state.arrray.slice(FIRST_PRICE_ROW) }
+    },
+
+    flashSaleCards() {
+      return state.seckillList.slice(0, FLASH_SALE_CARDS)
+    },
+
+    /** the carousel has finished moving to a slide */
+    onBannerChange(index: number) {
+      state.current = index
+    },
+
+    openBanner(index: number) {
+      const b = state.banner[index]
+      if (!b) return
+      nav.navigateTo(withQuery('/pages/notice/detail', { type: 'banner', linkId: b.linkId }))
+    },
+
+    openMessages() {
+      nav.navigateTo('/pages/new/new')
+    },
+
+    openSearch() {
+      nav.navigateTo('/pagesA/search/search')
+    },
+
+    openNotices() {
+      nav.navigateTo('/pages/notice/index')
+    },
+
+    /** the market tab reads `type` on show to preselect the kind */
+    openCategory(item: FirstType) {
+      const id = item?.firstTypeId
+      if (id !== '' && id != null) storage.set('type', id)
+      nav.switchTab('/pages/tabber/flower')
+    },
+
+    openQuotation() {
+      nav.navigateTo('/pages/quotation/index')
+    },
+
+    openGroupBuying() {
+      nav.navigateTo('/pagesA/group_buying/lie')
+    },
+
+    openGroupProduct(p: ProductCard) {
+      nav.navigateTo(withQuery('/pagesA/group_buying/detail', { productId: p?.productId, title: p?.thirdTypeStr }))
+    },
+
+    openFlashSale() {
+      nav.navigateTo('/pagesA/seckill/index')
+    },
+
+    openFlashProduct(p: ProductCard) {
+      nav.navigateTo(withQuery('/pagesA/seckill/detail', { productId: p?.productId, title: p?.thirdTypeStr }))
+    },
+
+    selectTab(index: number) {
+      if (index === state.title_index) return
+      const tab = state.goods_centre[index]
+      if (!tab) return
+      state.title_index = index
+      state.secondTypeId = tab.secondTypeId ?? ''
+      quiet(pager.reload())
+    },
+
+    openVariety(v: Variety) {
+      nav.navigateTo(withQuery('/pages/hotSale/hotSale', { thirdTypeId: v?.thirdTypeId, title: v?.thirdTypeStr }))
+    },
+
+    closePopup() {
+      state.popup = false
+    },
+
+    /** a tap on the announcement previews all its images from the first */
+    previewImages(urls: string[]) {
+      const list = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u) : []
+      if (list.length) device.previewImage(list, 0)
+    },
+
+    /**
+     * Records consent to the privacy notice, then shows the announcement. No screen asks for
+     * consent yet; the announcement waits for it.
+     */
+    agreePrivacy() {
+      storage.set('prvacy', 'agree')
+      quiet(loadAnnouncement())
     },
   }
 })

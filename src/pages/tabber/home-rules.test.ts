@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { isNewer, messageIcon, priceRange, priceRecord, records, text, topAreaHeight } from './home-rules'
+
+describe('home display rules', () => {
+  it.each([
+    [{ status: 1, productUpMoney: '0.25', changePercentage: 0.0123 }, '+0.25\u00a0+1.23%', '#FD6982'],
+    [{ status: '1', productUpMoney: 1, changePercentage: 0.1 }, '+1\u00a0+10.00%', '#FD6982'],
+    [{ status: 0, productUpMoney: '-0.20', changePercentage: -0.05 }, '-0.20\u00a0-5.00%', '#979DAD'],
+    [{ status: 2, productUpMoney: '0.00', changePercentage: 0 }, '0.00\u00a00.00%', '#979DAD'],
+    [{ changePercentage: 'x' }, '\u00a00.00%', '#979DAD'],
+  ])('price change of %o reads %s', (raw, line, color) => {
+    const r = priceRecord(raw)
+    expect([r.changeText, r.color]).toEqual([line, color])
+  })
+
+  it.each([
+    [0, 36],
+    ['', 36],
+    [undefined, 36],
+    [60, 120],
+  ])('top area for bar height %o is %i units', (h, units) => expect(topAreaHeight(h)).toBe(units))
+
+  it.each([
+    [130, '129', true],
+    [129, '129', false],
+    ['130', '129', true],
+    [130, '', true],
+    [129, undefined, false],
+    [null, '129', false],
+    ['abc', '129', false],
+  ])('published %o newer than installed %o: %s', (pub, own, newer) => expect(isNewer(pub, own, '129')).toBe(newer))
+
+  it('message icon, lists and texts from untrusted answers', () => {
+    expect([messageIcon(10900), messageIcon('10900'), messageIcon(200), messageIcon('')]).toEqual([
+      'static/img/index/new.png',
+      'static/img/index/new.png',
+      'static/img/index/newg.png',
+      'static/img/index/newg.png',
+    ])
+    expect(records([{ a: 1 }, null, 'x', [1]])).toEqual([{ a: 1 }])
+    expect([records(null), text(null), text(12), text(NaN), text({})]).toEqual([[], '', '12', '', ''])
+    expect(priceRange(2.5, 8)).toBe('2.5元~8元/扎')
+  })
+})
