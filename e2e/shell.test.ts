@@ -83,7 +83,7 @@ describe('shell in the browser', () => {
     const p = await fresh()
     await navigate(p, 'navigateTo', '/pages/new/new')
     const cdp = await p.context().newCDPSession(p)
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
     await touch('touchStart', 5)
     for (const x of [30, 60, 100, 140]) await touch('touchMove', x)

@@ -74,7 +74,7 @@ export function browserHistory(): HistoryAdapter {
 }
 
 /** An in-memory history for tests and for running without a browser. */
-export function memoryHistory(initial = ''): HistoryAdapter & { entries: HistoryEntry[]; index: number } {
+export function memoryHistory(initial = ''): HistoryAdapter & { entries: HistoryEntry[]; index: number; back(): void } {
   const h = {
     entries: [{ url: initial, depth: -1 }] as HistoryEntry[],
     index: 0,

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { chooseAndUpload, CAMERA_PERMISSION_TEXT } from './upload'
+import { createTestContext } from '../../test/context'
+
+describe('picture upload', () => {
+  it.each([
+    ['200 with url', { code: 200, url: 'http://s/f/1.png' }, 'http://s/f/1.png'],
+    ['another code', { code: 500, msg: '只能上传图片', url: 'http://s/f/2.png' }, undefined],
+    ['200 without url', { code: 200 }, undefined],
+  ])('%s', async (_, answer, url) => {
+    const t = createTestContext()
+    t.server.on('POST', '/api/common/upload', answer)
+    expect(await chooseAndUpload(t.ctx)).toBe(url)
+    expect(t.server.last()?.file).toBe('blob:chosen-1')
+  })
+
+  it('refused for good on Android: the settings modal, no chooser, no upload', async () => {
+    const t = createTestContext()
+    t.device.permission = 'deniedForever'
+    t.ui.answerModals(true)
+    expect(await chooseAndUpload(t.ctx)).toBeUndefined()
+    expect(t.ui.modals[0]?.content).toBe(CAMERA_PERMISSION_TEXT)
+    expect(t.device.called('openAppSettings')).toHaveLength(1)
+    expect(t.device.called('chooseImage')).toHaveLength(0)
+    expect(t.server.requests).toHaveLength(0)
+  })
+
+  it('a refusal that is not final shows nothing and goes on to the chooser', async () => {
+    const t = createTestContext()
+    t.device.permission = 'denied'
+    t.server.on('POST', '/api/common/upload', { code: 200, url: 'u' })
+    expect(await chooseAndUpload(t.ctx)).toBe('u')
+    expect(t.ui.modals).toHaveLength(0)
+  })
+
+  it('no permission asked where the page does not ask, or off Android; nothing chosen sends nothing', async () => {
+    const t = createTestContext()
+    t.device.info.platform = 'ios'
+    t.device.images = []
+    expect(await chooseAndUpload(t.ctx)).toBeUndefined()
+    expect(await chooseAndUpload(t.ctx, { askPermission: false })).toBeUndefined()
+    expect(t.device.called('requestPermission')).toHaveLength(0)
+    expect(t.server.requests).toHaveLength(0)
+  })
+})
