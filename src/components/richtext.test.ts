@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { IMAGE_CLASS, imageSources, sanitizeHtml, sanitizeWithImages } from './richtext'
+
+const HOSTILE = `
+<h2 onclick="steal()">规则</h2>
+<script>window.pwned = 1</script>
+<p style="position:fixed;inset:0" class="van-overlay">文字<a href="javascript:alert(1)">点我</a></p>
+<img src="https://cdn.test/a.png" onerror="steal()" width="2000" style="width:2000px">
+<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">数据</a>
+<a href="VBScript:msgbox(1)">vb</a>
+<iframe src="https://evil.test/"></iframe>
+<form action="https://evil.test/"><input name="pwd"><button>提交</button></form>
+<img src="javascript:alert(2)">
+<img src="data:image/svg+xml,<svg onload=alert(3)>">
+<img src="/profile/upload/b.jpg">
+<svg><script>alert(4)</script></svg>
+<object data="x.swf"></object>
+<img src=" http://cdn.test/c.png ">
+<a href="https://ok.test/page">好链接</a>
+`
+
+describe('sanitizeHtml with a hostile sample', () => {
+  const out = sanitizeHtml(HOSTILE)
+
+  it.each([
+    ['script tags', /<script/i],
+    ['event handlers', /\son\w+=/i],
+    ['javascript: urls', /javascript:/i],
+    ['data: urls', /data:/i],
+    ['vbscript: urls', /vbscript:/i],
+    ['iframes', /<iframe/i],
+    ['forms', /<form/i],
+    ['inputs', /<input/i],
+    ['buttons', /<button/i],
+    ['objects', /<object/i],
+    ['svg', /<svg/i],
+    ['style attributes', /\sstyle=/i],
+    ['foreign classes', /van-overlay/],
+    ['fixed widths on images', /width=/i],
+  ])('drops %s', (_name, pattern) => {
+    expect(out).not.toMatch(pattern)
+  })
+
+  it('keeps the text and the safe link, opened apart from the app', () => {
+    const doc = new DOMParser().parseFromString(out, 'text/html')
+    expect(doc.body.textContent).toContain('规则')
+    expect(doc.body.textContent).toContain('文字')
+    const good = [...doc.querySelectorAll('a')].find((a) => a.textContent === '好链接')!
+    expect(good.getAttribute('href')).toBe('https://ok.test/page')
+    expect(good.getAttribute('target')).toBe('_blank')
+    expect(good.getAttribute('rel')).toContain('noopener')
+    const bad = [...doc.querySelectorAll('a')].filter((a) => a.textContent !== '好链接')
+    expect(bad.map((a) => a.getAttribute('href'))).toEqual([null, null, null])
+  })
+
+  it('keeps the three images in order, scaled by class and lazy', () => {
+    const doc = new DOMParser().parseFromString(out, 'text/html')
+    const imgs = [...doc.querySelectorAll('img')]
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual([
+      'https://cdn.test/a.png',
+      '/profile/upload/b.jpg',
+      'http://cdn.test/c.png',
+    ])
+    for (const img of imgs) {
+      expect(img.getAttribute('class')).toBe(IMAGE_CLASS)
+      expect(img.getAttribute('loading')).toBe('lazy')
+    }
+  })
+})
+
+describe('imageSources', () => {
+  it.each<[string, string, string[]]>([
+    ['document order across nesting', '<div><p><img src="/1.png"></p></div><img src="https://x.test/2.png"><p><b><img src="/3.png"></b></p>', ['/1.png', 'https://x.test/2.png', '/3.png']],
+    ['no images', '<p>只有文字</p>', []],
+    ['empty text', '', []],
+    ['only unsafe images', '<img src="javascript:1"><img src="data:image/png;base64,AA=="><img src="relative.png">', []],
+    ['the same picture twice', '<img src="/a.png"><img src="/a.png">', ['/a.png', '/a.png']],
+  ])('%s', (_name, html, expected) => {
+    expect(imageSources(html)).toEqual(expected)
+  })
+
+  it.each([null, undefined, 42])('answers empty for %s', (value) => {
+    expect(sanitizeWithImages(value)).toEqual(value === 42 ? { html: '42', images: [] } : { html: '', images: [] })
+  })
+})
