@@ -10,7 +10,7 @@ import homeView from '../pages/tabber/index.vue'
 const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/tabber/index.vue'])
 const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!../pages/tabber/index.ts'])
 
-const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView }
+const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView, placeholder: true }
 const eager: Record<string, PageModule> = {
   'pages/tabber/index': { factory: homeModel as PageFactory, view: homeView },
 }

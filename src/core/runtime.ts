@@ -10,6 +10,8 @@ import type { HistoryAdapter } from './history'
 export interface PageModule {
   factory: PageFactory
   view: Component
+  /** the "under construction" stand-in of a route not built yet */
+  placeholder?: boolean
 }
 
 export interface PageInstance {
@@ -22,6 +24,7 @@ export interface PageInstance {
   model: PageModel
   view: Component
   title: string
+  placeholder: boolean
 }
 
 export type Services = Omit<PageContext, 'nav'>
@@ -107,6 +110,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       model: markRaw({ state: {} }) as PageModel,
       view: markRaw(module.view),
       title: def.title ?? '',
+      placeholder: !!module.placeholder,
     }) as PageInstance
     const ctx: PageContext = {
       ...opts.services,
