@@ -131,8 +131,6 @@ const groups: GroupSeed[] = [
   },
 ]
 
-const kindColors = ['#E8344E', '#F38BA8', '#F5F5F0', '#F6C90E', '#3E6B48']
-
 const shops = [
   { id: 1, owner: 2, name: '林氏鲜花种植园', type: 1, city: '云南省-昆明市-呈贡区', address: '斗南花卉市场A区18号', phone: '13800000002', contact: '林掌柜', star: 4.8 },
   { id: 2, owner: 10, name: '花语包花工坊', type: 2, city: '云南省-昆明市-官渡区', address: '螺蛳湾花卉园B座203', phone: '13800000012', contact: '周师傅', star: 4.6 },

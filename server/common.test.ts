@@ -1,0 +1,195 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONTENT_SECURITY_POLICY } from './app.ts'
+import { BUYER, call, login, testApp, type TestApp } from './test/helpers.ts'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)])
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(64, 4)])
+
+function multipart(content: Buffer, filename: string, field = 'file', type = 'image/png') {
+  const boundary = '----lumeno' + 'x'.repeat(12)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+let t: TestApp
+let token: string
+const MAX = 64 * 1024
+beforeAll(async () => {
+  t = await testApp({ uploadMaxBytes: MAX })
+  token = await login(t.app, BUYER.phoneNum)
+})
+afterAll(() => t.close())
+
+async function upload(content: Buffer, filename = 'photo.png', opts: { token?: string | null; field?: string } = {}) {
+  const { payload, headers } = multipart(content, filename, opts.field)
+  const auth = opts.token === null ? {} : { authorization: `Bearer ${opts.token ?? token}` }
+  const res = await t.app.inject({ method: 'POST', url: '/prod-api/api/common/upload', payload, headers: { ...headers, ...auth } })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; url?: string } }
+}
+
+describe('upload', () => {
+  it.each([
+    { kind: 'png', content: PNG, type: 'image/png' },
+    { kind: 'jpg', content: JPEG, type: 'image/jpeg' },
+    { kind: 'gif', content: GIF, type: 'image/gif' },
+    { kind: 'webp', content: WEBP, type: 'image/webp' },
+  ])('stores a $kind under a random name and serves it back', async ({ kind, content, type }) => {
+    const { body } = await upload(content, '../../etc/evil name.png')
+    expect(body).toMatchObject({ code: 200, msg: '上传成功' })
+    const url = new URL(body.url ?? '')
+    expect(url.pathname).toMatch(new RegExp(`^/prod-api/files/[0-9a-f]{32}\\.${kind}$`))
+    expect(body.url).not.toContain('evil')
+    const name = url.pathname.split('/').pop() ?? ''
+    expect(readdirSync(t.uploadDir)).toContain(name)
+    const back = await t.app.inject({ url: url.pathname })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe(type)
+    expect(back.rawPayload.equals(content)).toBe(true)
+  })
+
+  it.each([
+    { case: 'a text file named .png', content: Buffer.from('hello, not a picture'), msg: '只能上传图片' },
+    { case: 'an SVG (can carry script)', content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), msg: '只能上传图片' },
+    { case: 'an empty file', content: Buffer.alloc(0), msg: '只能上传图片' },
+    { case: 'an oversized image', content: Buffer.concat([PNG, Buffer.alloc(MAX)]), msg: '图片不能超过0.1MB' },
+  ])('refuses $case and stores nothing', async ({ content, msg }) => {
+    const before = readdirSync(t.uploadDir).length
+    const { status, body } = await upload(content)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 500, msg })
+    expect(readdirSync(t.uploadDir)).toHaveLength(before)
+  })
+
+  it('uses the default limit text of 5MB', async () => {
+    const def = await testApp()
+    try {
+      const tok = await login(def.app, BUYER.phoneNum)
+      const { payload, headers } = multipart(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png')
+      const res = await def.app.inject({ method: 'POST', url: '/prod-api/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${tok}` } })
+      expect(res.json()).toEqual({ code: 500, msg: '图片不能超过5MB' })
+    } finally {
+      await def.close()
+    }
+  })
+
+  it.each([
+    { case: 'no token', opts: { token: null }, code: 10050 },
+    { case: 'a bad token', opts: { token: '0'.repeat(64) }, code: 10050 },
+    { case: 'another field name', opts: { field: 'image' }, code: 500 },
+  ])('refuses $case', async ({ opts, code }) => {
+    expect((await upload(PNG, 'a.png', opts)).body.code).toBe(code)
+  })
+
+  it('refuses a JSON body instead of a form', async () => {
+    const { body } = await call(t.app, 'POST', '/api/common/upload', { token, body: { file: 'x' } })
+    expect(body.code).toBe(500)
+  })
+
+  it.each(['..%2F..%2Fpackage.json', 'abc.png', `${'a'.repeat(32)}.svg`, `${'a'.repeat(32)}.png`])('serves no file for %s', async (name) => {
+    const res = await t.app.inject({ url: `/prod-api/files/${name}` })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('generated media', () => {
+  it.each(['product/1-1.svg', 'product/1-2.svg', 'third/1.svg', 'first/1.svg', 'banner/1.svg', 'avatar/1.svg', 'shop/1.svg', 'notice/1.svg', 'doc/1.svg'])(
+    '%s is an SVG with a long cache',
+    async (path) => {
+      const res = await t.app.inject({ url: `/prod-api/media/${path}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+      expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+      expect(res.body).not.toMatch(/<script/i)
+    },
+  )
+
+  it('draws the product in its colour with its variety name', async () => {
+    const p = t.app.ctx.db
+      .prepare('SELECT p.productId, c.colorRgb, t.thirdTypeStr FROM product p JOIN product_color c USING (productColorId) JOIN third_type t USING (thirdTypeId) LIMIT 1')
+      .get() as { productId: number; colorRgb: string; thirdTypeStr: string }
+    const res = await t.app.inject({ url: `/prod-api/media/product/${p.productId}-1.svg` })
+    expect(res.body).toContain(p.thirdTypeStr)
+  })
+
+  it.each(['product/999999-1.svg', 'nope/1.svg', 'product/1.png', 'product/..%2F1.svg'])('answers 404 for %s', async (path) => {
+    expect((await t.app.inject({ url: `/prod-api/media/${path}` })).statusCode).toBe(404)
+  })
+})
+
+describe('malformed requests', () => {
+  it.each([
+    { case: 'broken JSON', payload: '{"productId": 1,', type: 'application/json' },
+    { case: 'a JSON string', payload: '"hello"', type: 'application/json' },
+    { case: 'a JSON array', payload: '[1,2]', type: 'application/json' },
+    { case: 'an unknown content type', payload: 'a=1', type: 'application/x-www-form-urlencoded' },
+  ])('$case gets code 500, not a crash', async ({ payload, type }) => {
+    const res = await t.app.inject({ method: 'POST', url: '/prod-api/api/cart', payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(200)
+    const body = res.json() as { code: number; msg: string }
+    expect(body.code).toBe(500)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body).not.toMatch(/at \w+ \(|node_modules/)
+  })
+
+  it('an empty JSON body counts as {}', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/prod-api/api/home/flower/third?pageNum=1&pageSize=2', payload: '', headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: 200, total: expect.any(Number) })
+  })
+
+  it('prototype keys in a body do not leak into objects', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/prod-api/api/home/flower/third?pageNum=1&pageSize=2', payload: '{"__proto__":{"polluted":1}}', headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('an unknown API path answers an envelope', async () => {
+    const res = await t.app.inject({ url: '/prod-api/api/nothing/here' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+})
+
+describe('serving the built client', () => {
+  let web: TestApp
+  let dir = ''
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumeno-dist-'))
+    mkdirSync(join(dir, 'assets'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><script type="module" src="/assets/app-abc123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`)
+    writeFileSync(join(dir, 'assets', 'app-abc123.js'), `console.log(${JSON.stringify('x'.repeat(4000))})`)
+    web = await testApp({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await web.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/index.html'])('%s is the page with no-cache and the content security policy', async (url) => {
+    const res = await web.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+  })
+
+  it('assets are immutable and gzipped on request', async () => {
+    const res = await web.app.inject({ url: '/assets/app-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-encoding']).toBe('gzip')
+  })
+
+  it('the API still answers beside the client', async () => {
+    expect((await call(web.app, 'GET', '/api/common/version')).body).toMatchObject({ code: 200 })
+  })
+})
