@@ -54,7 +54,7 @@ describe('home tab: load chain', () => {
     const t = createTestContext({ storage: { systemInfo: { statusBarHeight: 20 } } })
     scriptHome(t.server)
     const model = page(t.ctx)
-    model.onLoad({})
+    model.onLoad()
     model.onShow()
     vi.useRealTimers()
     await flush()
