@@ -102,7 +102,7 @@ describe('product detail: load', () => {
 
   it.each<[string, Scripted]>([
     ['refused', { code: 500, msg: 'x' }],
-    ['without rows', { code: 200, rows: null }],
+    ['without rows', { code: 200, rows: null as unknown as [] }],
   ])('reviews %s leave the review tab empty', async (_, reviews) => {
     const { model } = await open(scripted({ reviews }))
     expect(model.state.con).toBe('<p>次日发货</p>')
