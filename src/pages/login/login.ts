@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import { TIMEOUT_MS } from '../../core/req'
+import { isMobile } from '../../core/rules'
+import { invitationFields, MY_TAB, rememberUser, type UserInfo } from '../../core/session'
+
+const LOGIN_PATH = '/api/user/login/password'
+const REFUSED = 10002
+
+export default definePage((ctx) => {
+  const state = reactive({
+    phone: '',
+    pass: '',
+  })
+
+  // a second tap while the call runs is ignored; an answer with a bad HTTP status never
+  // settles, so the guard also lets go once the request time-out has passed
+  let pending = false
+  let release: number | undefined
+  let done = false
+
+  const toast = (title: string, duration?: number) => ctx.ui.toast(title, { icon: 'none', duration })
+
+  function settle() {
+    pending = false
+    ctx.timers.clearTimeout(release)
+  }
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      const scene = query?.scene
+      if (typeof scene === 'string' && scene !== '') ctx.storage.set('inviteUserId', scene)
+    },
+
+    forget() {
+      ctx.nav.navigateTo('/pagesA/register/forget')
+    },
+
+    register() {
+      ctx.nav.redirectTo('/pagesA/register/register')
+    },
+
+    login() {
+      if (pending || done) return
+      if (!isMobile(state.phone)) {
+        toast('请正确填写您的手机号码!')
+        return
+      }
+      if (!state.phone || !state.pass) {
+        toast('请输入完整的信息!')
+        return
+      }
+      const body = { password: state.pass, phoneNum: state.phone, ...invitationFields(ctx.storage) }
+      pending = true
+      release = ctx.timers.setTimeout(() => (pending = false), TIMEOUT_MS)
+      ctx.api
+        .post<UserInfo>(LOGIN_PATH, body)
+        .then((res) => {
+          settle()
+          if (res?.code === 200) {
+            done = true
+            toast('登录成功', 2000)
+            const user = res.data && typeof res.data === 'object' ? res.data : {}
+            rememberUser(ctx.storage, user, typeof res.token === 'string' ? res.token : undefined)
+            ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
+          } else if (res?.code === REFUSED) {
+            toast(typeof res.msg === 'string' ? res.msg : '')
+          } else {
+            toast(typeof res?.msg === 'string' && res.msg ? res.msg : '网络错误！')
+          }
+        })
+        .catch(settle)
+    },
+  }
+})
