@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { migrate, migrations, openDatabase } from './schema.ts'
+import { demoUsers, isSeeded, seed } from './seed.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'lumeno-db-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const fixedDay = new Date(2026, 2, 7, 12)
+const fresh = () => {
+  const db = openDatabase(':memory:')
+  seed(db, { demoPassword: 'pw', today: fixedDay })
+  return db
+}
+
+describe('schema and seed', () => {
+  it('migrations run once and record their count', () => {
+    const db = openDatabase(':memory:')
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    migrate(db)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    db.close()
+  })
+
+  it('a file database keeps its data and is not seeded twice', () => {
+    const path = join(dir, 'market.db')
+    const a = openDatabase(path)
+    expect(isSeeded(a)).toBe(false)
+    seed(a, { demoPassword: 'pw' })
+    const products = (a.prepare('SELECT COUNT(*) AS n FROM product').get() as { n: number }).n
+    a.close()
+    const b = openDatabase(path)
+    expect(isSeeded(b)).toBe(true)
+    expect((b.prepare('SELECT COUNT(*) AS n FROM product').get() as { n: number }).n).toBe(products)
+    b.close()
+  })
+
+  it('is deterministic apart from password salts', () => {
+    const a = fresh()
+    const b = fresh()
+    for (const sql of ['SELECT * FROM product ORDER BY productId', 'SELECT * FROM third_price ORDER BY thirdTypeId, day', 'SELECT * FROM review ORDER BY evaluateId']) {
+      expect(a.prepare(sql).all()).toEqual(b.prepare(sql).all())
+    }
+    a.close()
+    b.close()
+  })
+
+  it('prices run from 59 days before the seed day up to it', () => {
+    const db = fresh()
+    expect(db.prepare('SELECT MIN(day) AS lo, MAX(day) AS hi FROM second_price').get()).toEqual({ lo: '2026-01-07', hi: '2026-03-07' })
+    db.close()
+  })
+
+  it('holds what the later pages need', () => {
+    const db = fresh()
+    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    expect(n('SELECT COUNT(*) AS n FROM first_type')).toBeGreaterThanOrEqual(4)
+    expect(n('SELECT COUNT(*) AS n FROM second_type')).toBeGreaterThanOrEqual(12)
+    expect(n('SELECT COUNT(*) AS n FROM second_type WHERE status = 0')).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(*) AS n FROM third_type')).toBeGreaterThanOrEqual(60)
+    expect(n('SELECT COUNT(*) AS n FROM product')).toBeGreaterThanOrEqual(150)
+    expect(n('SELECT COUNT(DISTINCT shopTypeId) AS n FROM shop')).toBe(4)
+    expect(n('SELECT COUNT(*) AS n FROM (SELECT productId FROM product_img GROUP BY productId HAVING COUNT(*) NOT BETWEEN 2 AND 4)')).toBe(0)
+    expect(n("SELECT COUNT(*) AS n FROM product WHERE head = '' OR thick = ''")).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(*) AS n FROM product WHERE activStatus = 2')).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(*) AS n FROM express_company')).toBeGreaterThanOrEqual(10)
+    expect(n('SELECT COUNT(*) AS n FROM region WHERE regionLevel = 1')).toBeGreaterThanOrEqual(3)
+    // every city has 2 to 4 districts
+    expect(n(`SELECT COUNT(*) AS n FROM region c WHERE c.regionLevel = 2 AND
+      (SELECT COUNT(*) FROM region d WHERE d.parentId = c.id) NOT BETWEEN 2 AND 4`)).toBe(0)
+    expect(n('SELECT COUNT(*) AS n FROM agreement')).toBe(10)
+    expect(n('SELECT COUNT(*) AS n FROM message WHERE userId = 1 AND isRead = 0')).toBeGreaterThan(0)
+    expect(n('SELECT COUNT(DISTINCT orderStatus) AS n FROM flower_order WHERE userId = 1')).toBeGreaterThanOrEqual(5)
+    for (const u of demoUsers) {
+      expect(db.prepare('SELECT userType, userState, shopId FROM user WHERE phoneNum = ?').get(u.phoneNum)).toEqual({
+        userType: u.userType, userState: u.userState, shopId: u.shopId,
+      })
+    }
+    expect(db.prepare('SELECT userId FROM shop WHERE shopId = 1').get()).toEqual({ userId: 2 })
+    db.close()
+  })
+})
