@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import page, { safeColour } from './flower'
-import { createApi, type HttpRequest } from '../../core/req'
+import { createApi, type ApiResult, type HttpRequest } from '../../core/req'
 import { createTestContext, flush, openPage, type RecordedRequest } from '../../../test/context'
 
 const GROUPS = '/api/home/flower/second'
@@ -107,8 +107,8 @@ describe('flower market: showing the tab', () => {
     const t = createTestContext()
     t.server
       .on('GET', GROUPS, { code: 200, rows: [null, 'x', { secondTypeId: 5, secondTypeStr: '菊花', firstTypeId: 1 }] })
-      .on('POST', THIRD, { code: 200, rows: [null, variety(1, { productInventory: '', turnover: null })], total: 'x' })
-      .on('GET', COLOURS, { code: 200, rows: null })
+      .on('POST', THIRD, { code: 200, rows: [null, variety(1, { productInventory: '', turnover: null })], total: 'x' } as unknown as ApiResult)
+      .on('GET', COLOURS, { code: 200, rows: null } as unknown as ApiResult)
     const o = await openPage(page, {}, t)
     expect(o.model.state.navarray.map((g) => g.secondTypeStr)).toEqual(['菊花'])
     expect(o.model.state.list[1]).toMatchObject({ productInventory: 0, turnover: 0, thirdTypeStr: '品种1' })
