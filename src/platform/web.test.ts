@@ -149,3 +149,23 @@ describe('setClipboard and phoneCall', () => {
     expect(clicked).toEqual(href ? [href] : [])
   })
 })
+
+describe('saveImageToAlbum', () => {
+  it.each<[string, boolean, string, string]>([
+    ['https://x.test/p/invite%20code.png', true, 'blob:saved', 'invite code.png'],
+    ['https://x.test/api/img?id=1', true, 'blob:saved', 'lumeno-image.png'],
+    ['https://foreign.test/p/a.jpg', false, 'https://foreign.test/p/a.jpg', 'a.jpg'],
+  ])('%s (fetch ok %s) downloads %s as %s', async (url, ok, href, name) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      if (!ok) throw new TypeError('Failed to fetch')
+      return { ok: true, status: 200, blob: async () => new Blob(['png']) } as Response
+    })
+    URL.createObjectURL = vi.fn(() => 'blob:saved')
+    const clicked: [string | null, string | null, string | null][] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push([this.getAttribute('href'), this.getAttribute('download'), this.getAttribute('target')])
+    })
+    expect(await createWebDevice().saveImageToAlbum(url)).toBe(true)
+    expect(clicked).toEqual([[href, name, '_blank']])
+  })
+})

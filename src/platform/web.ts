@@ -45,7 +45,12 @@ function clickLink(href: string, attrs: Record<string, string> = {}) {
 
 function fileNameOf(url: string): string {
   const last = url.split(/[?#]/)[0]?.split('/').pop() || ''
-  return /\.[a-z0-9]{2,5}$/i.test(last) ? decodeURIComponent(last) : 'lumeno-image.png'
+  if (!/\.[a-z0-9]{2,5}$/i.test(last)) return 'lumeno-image.png'
+  try {
+    return decodeURIComponent(last)
+  } catch {
+    return last
+  }
 }
 
 /** Fetches a picture as a blob URL so the download attribute works across origins. */
@@ -128,7 +133,8 @@ export function createWebDevice(): Device {
     async saveImageToAlbum(url) {
       if (!url) return false
       const { href, revoke } = await asLocalUrl(url)
-      clickLink(href, { download: fileNameOf(url) })
+      // a foreign address ignores "download": a new tab keeps the app where it is
+      clickLink(href, { download: fileNameOf(url), target: '_blank', rel: 'noopener' })
       if (revoke) setTimeout(() => URL.revokeObjectURL(href), 30000)
       return true
     },
