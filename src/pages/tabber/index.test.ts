@@ -260,9 +260,14 @@ describe('home tab: on show', () => {
   })
 
   it('signed in: the check names the user and its code drives the icon', async () => {
-    const { server, model } = await openHome(signedIn(), (s) => s.on('GET', '/api/home/message/show', { code: 10900 }))
+    const { server, model, storage } = await openHome(signedIn(), (s) => s.on('GET', '/api/home/message/show', { code: 10900 }))
     expect(server.last('/api/home/message/show')!.query).toEqual({ userId: '7' })
     expect(model.state.code).toBe(10900)
+    // signed out on another tab: the unread mark goes and nothing more is asked
+    storage.remove('login')
+    model.onShow!()
+    await flush()
+    expect([model.state.code, server.calls('/api/home/message/show').length]).toEqual(['', 1])
   })
 
   it('10050 forgets the stored user', async () => {
