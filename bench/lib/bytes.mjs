@@ -1,0 +1,139 @@
+// Bytes of a first load, summed from what the browser really fetched (gzip level 9 of each body,
+// whatever the server sent), and the page chunks of the build read from the Vite manifest.
+import { readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipLen, errText, withTimeout } from './common.mjs'
+import { phone, HOME } from './browser.mjs'
+
+const KB = 1000
+const KIND = { document: 'html', script: 'script', stylesheet: 'style', image: 'image', font: 'font', fetch: 'api', xhr: 'api' }
+
+/** loads a route in a fresh phone context until the network is idle; sums the bodies by kind */
+export async function firstLoad(browser, baseURL, route) {
+  const context = await phone(browser, baseURL)
+  const origin = new URL(baseURL).origin
+  const sums = {}
+  const pending = []
+  const files = []
+  let requests = 0
+  let failed = 0
+  try {
+    const page = await context.newPage()
+    page.on('request', () => requests++)
+    page.on('requestfailed', () => failed++)
+    page.on('response', (res) => {
+      if (!res.url().startsWith(origin)) return
+      const kind = KIND[res.request().resourceType()] ?? 'other'
+      pending.push(
+        res.body().then(
+          (body) => {
+            const s = (sums[kind] ??= { count: 0, raw: 0, gzip: 0 })
+            s.count++
+            s.raw += body.length
+            const gz = gzipLen(body)
+            s.gzip += gz
+            files.push({ kind, path: new URL(res.url()).pathname, raw: body.length, gzip: gz })
+          },
+          () => {}, // redirects and aborted bodies have none
+        ),
+      )
+    })
+    await page.goto(`/#/${route}`, { waitUntil: 'networkidle', timeout: 30_000 })
+    await withTimeout(Promise.all(pending), 10_000, 'reading response bodies')
+  } finally {
+    await context.close()
+  }
+  const get = (k) => sums[k] ?? { count: 0, raw: 0, gzip: 0 }
+  return { files, requests, failed, html: get('html'), script: get('script'), style: get('style'), image: get('image'), api: get('api'), font: get('font'), other: get('other') }
+}
+
+function printLoad(figures, prefix, load, source) {
+  figures.add(`${prefix}.script_gzip`, load.script.gzip / KB, 'KB', source, `${load.script.count} files`)
+  figures.add(`${prefix}.style_gzip`, load.style.gzip / KB, 'KB', source, `${load.style.count} files`)
+  figures.add(`${prefix}.script_style_gzip`, (load.script.gzip + load.style.gzip) / KB, 'KB', source)
+  figures.add(`${prefix}.html_gzip`, load.html.gzip / KB, 'KB', source)
+  figures.add(`${prefix}.requests`, load.requests, 'requests', source,
+    `script ${load.script.count}, style ${load.style.count}, image ${load.image.count}, api ${load.api.count}, other ${load.other.count + load.font.count + load.html.count}${load.failed ? `, ${load.failed} failed` : ''}`)
+}
+
+/** the chunks one route costs beyond what the entry already loaded, from the manifest */
+export function pageChunks(outDir) {
+  const path = join(outDir, '.vite', 'manifest.json')
+  if (!existsSync(path)) throw new Error('the build wrote no manifest')
+  const manifest = JSON.parse(readFileSync(path, 'utf8'))
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entryKey) throw new Error('no entry in the manifest')
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const k of manifest[key].imports ?? []) closure(k, seen)
+    return seen
+  }
+  const entryKeys = closure(entryKey)
+  const files = (keys) => {
+    const js = new Set()
+    const css = new Set()
+    for (const k of keys) {
+      js.add(manifest[k].file)
+      for (const c of manifest[k].css ?? []) css.add(c)
+    }
+    return { js, css }
+  }
+  const entryFiles = files(entryKeys)
+  const size = (set) => [...set].reduce((n, f) => n + gzipLen(readFileSync(join(outDir, f))), 0)
+
+  const byRoute = new Map()
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const m = /^src\/((?:pages|pagesA)\/.+)\.(vue|ts)$/.exec(chunk.src ?? '')
+    if (!m || !chunk.isDynamicEntry) continue
+    const keys = byRoute.get(m[1]) ?? new Set()
+    for (const k of closure(key)) if (!entryKeys.has(k)) keys.add(k)
+    byRoute.set(m[1], keys)
+  }
+  const routes = [...byRoute].map(([route, keys]) => {
+    const { js, css } = files(keys)
+    for (const c of entryFiles.css) css.delete(c)
+    return { route, js: [...js], css: [...css], script: size(js), style: size(css) }
+  })
+  routes.sort((a, b) => b.script + b.style - (a.script + a.style))
+  return { entry: { script: size(entryFiles.js), style: size(entryFiles.css), files: entryFiles.js.size + entryFiles.css.size }, routes }
+}
+
+export async function measureBytes({ browser, url, outDir, productId, figures }) {
+  const P = 'playwright+zlib'
+  const M = 'vite-manifest+zlib'
+  const out = {}
+  try {
+    const load = await firstLoad(browser, url, HOME)
+    printLoad(figures, 'playwright.home.first_load', load, P)
+    out.homeFiles = load.files.filter((f) => f.kind !== 'image' && f.kind !== 'api').sort((a, b) => b.gzip - a.gzip)
+  } catch (err) {
+    figures.fail(['playwright.home.first_load.script_gzip', 'playwright.home.first_load.style_gzip', 'playwright.home.first_load.html_gzip', 'playwright.home.first_load.requests'], '', P, errText(err))
+  }
+
+  let chunks
+  try {
+    chunks = pageChunks(outDir)
+    figures.add('vite-manifest.entry.script_gzip', chunks.entry.script / KB, 'KB', M, 'entry chunk and its static imports')
+    figures.add('vite-manifest.entry.style_gzip', chunks.entry.style / KB, 'KB', M)
+  } catch (err) {
+    figures.fail(['vite-manifest.entry.script_gzip', 'vite-manifest.largest_page.script_gzip'], 'KB', M, errText(err))
+    return out
+  }
+  const top = chunks.routes[0]
+  if (!top) {
+    figures.fail(['vite-manifest.largest_page.script_gzip'], 'KB', M, 'no page chunk besides the entry')
+    return out
+  }
+  const name = top.route
+  figures.add('vite-manifest.largest_page.script_gzip', top.script / KB, 'KB', M, `${name}: ${top.js.length} files beyond the entry`)
+  figures.add('vite-manifest.largest_page.style_gzip', top.style / KB, 'KB', M, `${name}: ${top.css.length} files`)
+  figures.add('vite-manifest.largest_page.requests_on_open', top.js.length + top.css.length, 'requests', M, `${name}: chunk files fetched when opened from the home page`)
+  try {
+    const q = productId != null ? `?productId=${encodeURIComponent(productId)}&title=x` : ''
+    printLoad(figures, 'playwright.largest_page.first_load', await firstLoad(browser, url, name + q), P)
+  } catch (err) {
+    figures.fail(['playwright.largest_page.first_load.script_gzip'], 'KB', P, errText(err))
+  }
+  return { ...out, routes: chunks.routes.slice(0, 8).map((r) => ({ route: r.route, scriptGzip: r.script, styleGzip: r.style })) }
+}

@@ -1,0 +1,87 @@
+// First load under a phone profile: Lighthouse's mobile form factor with its simulated mobile
+// throttling (150 ms RTT, 1.6 Mbit/s down, 4x CPU), one Chromium, several runs, the median.
+import lighthouse from 'lighthouse'
+import { throttling, screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js'
+import * as chromeLauncher from 'chrome-launcher'
+import { findChromium } from '../../scripts/chromium.mjs'
+import { browserArgs, HOME } from './browser.mjs'
+import { median, errText, withTimeout } from './common.mjs'
+
+const S = 'lighthouse-12.2.3'
+const METRICS = [
+  ['lighthouse.fcp', 'first-contentful-paint', 'ms'],
+  ['lighthouse.lcp', 'largest-contentful-paint', 'ms'],
+  ['lighthouse.tbt', 'total-blocking-time', 'ms'],
+  ['lighthouse.cls', 'cumulative-layout-shift', ''],
+]
+
+const config = {
+  extends: 'lighthouse:default',
+  settings: {
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    screenEmulation: screenEmulationMetrics.mobile,
+    emulatedUserAgent: userAgents.mobile,
+    throttlingMethod: 'simulate',
+    throttling: throttling.mobileSlow4G,
+    // pictures of the whole page cost time and feed none of the figures
+    disableFullPageScreenshot: true,
+    skipAudits: ['screenshot-thumbnails', 'final-screenshot', 'bf-cache'],
+  },
+}
+
+export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 150_000 }) {
+  const names = [...METRICS.map((m) => m[0]), 'lighthouse.performance_score']
+  const started = Date.now()
+  let chrome
+  const results = []
+  const errors = []
+  try {
+    chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', ...browserArgs()],
+      logLevel: 'silent',
+    })
+    const target = `${url}/#/${HOME}`
+    for (let i = 0; i < runs; i++) {
+      if (Date.now() - started > deadlineMs) {
+        errors.push(`stopped after ${i} runs: time is up`)
+        break
+      }
+      try {
+        const r = await withTimeout(lighthouse(target, { port: chrome.port, output: 'json', logLevel: 'error' }, config), 90_000, 'a lighthouse run')
+        const lhr = r?.lhr
+        if (!lhr) throw new Error('no report')
+        if (lhr.runtimeError) errors.push(lhr.runtimeError.message)
+        results.push(lhr)
+      } catch (err) {
+        errors.push(errText(err))
+      }
+    }
+  } catch (err) {
+    figures.fail(names, '', S, `lighthouse could not run: ${errText(err)}`)
+    return { errors: [errText(err)] }
+  } finally {
+    await chrome?.kill().catch(() => {})
+  }
+  if (!results.length) {
+    figures.fail(names, '', S, errors[0] ?? 'no run finished')
+    return { errors }
+  }
+  const runsNote = `median of ${results.length} run${results.length > 1 ? 's' : ''}`
+  const perRun = {}
+  for (const [name, id, unit] of METRICS) {
+    const vals = results.map((lhr) => lhr.audits[id]?.numericValue).filter(Number.isFinite)
+    perRun[name] = vals
+    if (!vals.length) {
+      const why = results.map((lhr) => lhr.audits[id]?.errorMessage).find(Boolean)
+      figures.add(`${name}_median`, null, unit, S, why ?? 'not in the report')
+    } else figures.add(`${name}_median`, median(vals), unit, S, `${runsNote}${vals.length < results.length ? `, ${vals.length} with a value` : ''}`)
+  }
+  const scores = results.map((lhr) => lhr.categories?.performance?.score).filter((s) => s != null).map((s) => s * 100)
+  perRun['lighthouse.performance_score'] = scores
+  figures.add('lighthouse.performance_score_median', scores.length ? median(scores) : null, '/100', S, scores.length ? runsNote : 'no score (see the runtime error)')
+  const lcpElement = results[0]?.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet
+  const bootup = results[0]?.audits['bootup-time']?.numericValue
+  return { errors, perRun, lcpElement, bootupMs: bootup, url: target }
+}
