@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 // Page styles are written in units of 1/750 of the screen width ("rpx"); they become a share of
@@ -14,9 +14,10 @@ const rpx = {
 }
 
 // The built app carries the same Content Security Policy as the sandbox sends, for any server.
-function csp(): Plugin {
-  const policy =
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https:; object-src 'none'; base-uri 'self'"
+// Calls go only to the configured server; pictures may also come from a CDN over https.
+function csp(apiOrigin: string): Plugin {
+  const api = apiOrigin ? ` ${new URL(apiOrigin).origin}` : ''
+  const policy = `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob: https:${api}; connect-src 'self'${api}; object-src 'none'; base-uri 'self'`
   return {
     name: 'csp-meta',
     apply: 'build',
@@ -24,9 +25,15 @@ function csp(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), csp()],
+  plugins: [vue(), csp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_ORIGIN ?? '')],
+  define: {
+    // every component is written with <script setup>: the options API is dead weight
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [rpx] } },
   build: {
     target: 'es2020',
@@ -38,4 +45,4 @@ export default defineConfig({
   server: {
     proxy: { '/prod-api': 'http://127.0.0.1:8080' },
   },
-})
+}))

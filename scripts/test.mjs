@@ -33,17 +33,11 @@ const r = spawnSync(`npx vitest run --reporter=default --reporter=json --outputF
   shell: true,
   stdio: 'inherit',
 })
-let passed = 0
-let failed = 0
-let skipped = 0
-if (existsSync(out)) {
-  const res = JSON.parse(readFileSync(out, 'utf8'))
-  passed = res.numPassedTests ?? 0
-  failed = (res.numFailedTests ?? 0) + (res.numFailedTestSuites && !res.numFailedTests ? 1 : 0)
-  skipped = (res.numPendingTests ?? 0) + (res.numTodoTests ?? 0)
-} else {
-  failed = 1
-}
+const res = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null
+const passed = res?.numPassedTests ?? 0
+// a file that failed to load counts as a failure even when none of its tests ran
+let failed = res ? (res.numFailedTests ?? 0) || (res.numFailedTestSuites ? 1 : 0) : 1
+const skipped = (res?.numPendingTests ?? 0) + (res?.numTodoTests ?? 0)
 if (r.status !== 0 && failed === 0) failed = 1
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(r.status === 0 && failed === 0 ? 0 : 1)

@@ -7,8 +7,10 @@ import placeholderView from './shell/Placeholder.vue'
 import homeModel from '../pages/tabber/index'
 import homeView from '../pages/tabber/index.vue'
 
-const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/tabber/index.vue'])
-const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!../pages/tabber/index.ts'])
+// Route names start in lower case and never hold a hyphen, so a module beside the pages named
+// otherwise (home-rules.ts, ProductBody.vue) is a helper part, not a page.
+const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!**/*-*.vue', '!**/[A-Z]*.vue', '!../pages/tabber/index.vue'])
+const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!**/*-*.ts', '!../pages/tabber/index.ts'])
 
 const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView, placeholder: true }
 const eager: Record<string, PageModule> = {

@@ -18,8 +18,8 @@ export interface PagerOptions<Row> {
 }
 
 export interface Pager {
-  /** loads the page at state.pageNum and appends it */
-  load(): Promise<void>
+  /** loads the page at state.pageNum (or the one given) and appends it */
+  load(pageNum?: number): Promise<void>
   /** empties the list and the counts and forgets answers still on their way */
   reset(): void
   /** reset, then load the first page */
@@ -34,15 +34,19 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
   opts: PagerOptions<Row>,
 ): Pager {
   let generation = 0
+  // one next page at a time: a second reach-bottom during the call must not append it twice
+  let pending: Promise<void> | null = null
   const list = () => {
     const v = state[listKey]
     return Array.isArray(v) ? (v as unknown[]) : []
   }
 
-  async function load() {
+  async function load(pageNum = state.pageNum) {
     const gen = generation
-    const res = await opts.fetch(state.pageNum)
+    const res = await opts.fetch(pageNum)
     if (gen !== generation || !res || res.code !== 200) return
+    // the page number moves only with an answer, so a refused page is asked again next time
+    state.pageNum = pageNum
     const rows = Array.isArray(res.rows) ? res.rows : []
     const mapped = opts.map ? rows.map(opts.map) : rows
     const merged = list().concat(mapped)
@@ -53,6 +57,7 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
 
   function reset() {
     generation++
+    pending = null
     ;(state as any)[listKey] = []
     state.pageNum = 1
     state.totalCurrent = 0
@@ -67,9 +72,13 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
       return load()
     },
     async next() {
+      if (pending) return pending
       if (state.totalCurrent < state.total) {
-        state.pageNum++
-        return load()
+        const gen = generation
+        pending = load(state.pageNum + 1).finally(() => {
+          if (gen === generation) pending = null
+        })
+        return pending
       }
       opts.onEnd?.()
     },

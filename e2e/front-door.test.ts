@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO, launch, open, phone, route, top } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function fresh(start = ''): Promise<Page> {
+  const page = await (await phone(browser)).newPage()
+  await open(page, start)
+  return page
+}
+
+const toast = (p: Page) => p.locator('[role=status], .toast').filter({ hasText: /\S/ }).first()
+
+async function signInThroughMy(p: Page, phoneNum: string) {
+  await p.locator('nav.tab-bar').getByText('我的').click()
+  await top(p).getByText('登录/注册').click()
+  await p.waitForFunction(() => location.hash.includes('pages/login/login'))
+  await top(p).getByPlaceholder('请输入手机号').fill(phoneNum)
+  await top(p).getByPlaceholder('输入密码').fill(process.env.DEMO_PASSWORD ?? 'Lumeno2026')
+  await top(p).getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => toast(p).innerText()).toBe('登录成功')
+  await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
+}
+
+describe('the buyer\'s front door', () => {
+  it('home shows the seeded sections and pages its variety list on reaching the bottom', async () => {
+    const p = await fresh()
+    const home = top(p)
+    await expect.poll(() => home.locator('.variety').count()).toBe(10)
+    for (const text of ['Lumeno花卉', '品种.....', '公告', '成交均价', '团购', '秒杀', '热销']) {
+      expect(await home.innerText()).toContain(text)
+    }
+    expect(await home.locator('.banner img').count()).toBeGreaterThan(0)
+    await home.locator('.deal-grid .deal').first().waitFor()
+    expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => home.locator('.variety').count()).toBe(20)
+    await p.context().close()
+  })
+
+  it('opens a variety and a product; add to cart signed out leads to "我的"', async () => {
+    const p = await fresh()
+    const home = top(p)
+    await home.locator('.variety').first().click()
+    await p.waitForFunction(() => location.hash.includes('pages/hotSale/hotSale?thirdTypeId='))
+    await p.goBack()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await top(p).locator('.deals .deal').first().click()
+    await p.waitForFunction(() => location.hash.includes('detail?productId='))
+    const detail = top(p)
+    await detail.getByText('加入购物车').click()
+    await expect.poll(() => toast(p).innerText()).toBe('请先登录！')
+    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'), null, { timeout: 5000 })
+    expect(await route(p)).toBe('pages/tabber/my')
+    expect(await top(p).innerText()).toContain('登录/注册')
+    await p.context().close()
+  })
+
+  it('signs in as the demo buyer, shows the record and its role entry, and stays signed in after a reload', async () => {
+    const p = await fresh()
+    await signInThroughMy(p, DEMO.buyer)
+    const my = top(p)
+    await expect.poll(() => my.locator('.name').innerText()).toBe('花友小林')
+    expect(await my.innerText()).toContain('性别：')
+    expect(await my.locator('.grid .cell').first().innerText()).toContain('商户助手')
+    // the token is kept beside the record, never the password
+    const stored = await p.evaluate(() => Object.keys(localStorage).join(','))
+    expect(stored).toContain('lumeno:token')
+    expect(await p.evaluate(() => JSON.stringify(localStorage))).not.toContain('Lumeno2026')
+    await p.reload()
+    await p.waitForFunction(() => !document.getElementById('splash'))
+    await expect.poll(() => top(p).locator('.name').innerText()).toBe('花友小林')
+    // the home page's message check sees the buyer's unread messages
+    await p.locator('nav.tab-bar').getByText('首页').click()
+    await expect.poll(() => top(p).locator('.msg img').getAttribute('src')).toMatch(/new-[^g]/)
+    await p.context().close()
+  })
+
+  it.each([
+    [DEMO.inspector, '质检助手'],
+    [DEMO.shipper, '发货助手'],
+    [DEMO.clerk, '商户助手'],
+  ])('role entry of %s is %s', async (phoneNum, entry) => {
+    const p = await fresh()
+    await signInThroughMy(p, phoneNum)
+    await expect.poll(() => top(p).locator('.grid .cell').first().innerText()).toContain(entry)
+    await p.context().close()
+  })
+
+  it('a frozen account is signed out with its toast', async () => {
+    const p = await fresh()
+    await signInThroughMy(p, DEMO.frozen)
+    await expect.poll(() => toast(p).innerText()).toBe('您的账号已被冻结！')
+    await expect.poll(() => top(p).innerText()).toContain('登录/注册')
+    expect(await p.evaluate(() => localStorage.getItem('lumeno:login'))).toBeNull()
+    await p.context().close()
+  })
+
+  it('a wrong password shows the server\'s text and keeps the form', async () => {
+    const p = await fresh('pages/login/login')
+    await top(p).getByPlaceholder('请输入手机号').fill(DEMO.buyer)
+    await top(p).getByPlaceholder('输入密码').fill('wrong-password')
+    await top(p).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => toast(p).innerText()).toBe('手机号或密码错误')
+    expect(await top(p).getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.buyer)
+    await p.context().close()
+  })
+
+  it('a home category preselects its kind on the market tab', async () => {
+    const p = await fresh()
+    const home = top(p)
+    const kind = home.locator('.kind', { hasText: '百合' })
+    await kind.click()
+    await p.waitForFunction(() => location.hash.includes('pages/tabber/flower'))
+    await expect.poll(() => top(p).locator('.group.on').innerText()).toBe('东方百合')
+    await expect.poll(() => top(p).locator('.card').count()).toBeGreaterThan(0)
+    // the kind is used once: leaving the tab removes it
+    await p.locator('nav.tab-bar').getByText('首页').click()
+    expect(await p.evaluate(() => localStorage.getItem('lumeno:type'))).toBeNull()
+    await p.context().close()
+  })
+})
