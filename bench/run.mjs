@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ROOT, createFigures, startSandbox, errText, withTimeout } from './lib/common.mjs'
+import { ROOT, say, createFigures, startSandbox, errText, withTimeout } from './lib/common.mjs'
 import { launch } from './lib/browser.mjs'
 import { measureBytes } from './lib/bytes.mjs'
 import { measureLighthouse } from './lib/lighthouse.mjs'
@@ -48,7 +48,7 @@ const part = async (name, fn) => {
   try {
     details[name] = (await fn()) ?? null
   } catch (err) {
-    console.log(`${name}: n/a (${errText(err)})`)
+    say(`${name}: n/a (${errText(err)})`)
     details[name] = { error: errText(err) }
   }
   details.seconds ??= {}
@@ -60,7 +60,7 @@ async function getJson(url) {
   return res.json()
 }
 
-console.log(`bench: building the client …`)
+say(`bench: building the client …`)
 const outDir = join(work, 'dist')
 let built = false
 try {
@@ -71,7 +71,7 @@ try {
   })
   built = true
 } catch (err) {
-  console.log(`build: n/a (${errText(err)})`)
+  say(`build: n/a (${errText(err)})`)
 }
 
 if (built) {
@@ -84,17 +84,19 @@ if (built) {
     browser = await launch()
     cleanups.push(() => browser.close())
   } catch (err) {
-    console.log(`bench: n/a (could not start: ${errText(err)})`)
+    say(`bench: n/a (could not start: ${errText(err)})`)
   }
 
   if (sandbox && browser) {
     const url = sandbox.url
-    console.log(`bench: sandbox at ${url}`)
+    say(`bench: sandbox at ${url}`)
     let productId = null
     try {
       const r = await getJson(`${url}/prod-api/api/home/groupon`)
       productId = (Array.isArray(r?.data) ? r.data : []).find((p) => p?.productId != null)?.productId ?? null
-    } catch {}
+    } catch {
+      // no id: the navigation part then needs a card to tap
+    }
     details.productId = productId
 
     await part('bytes', () => withTimeout(measureBytes({ browser, url, outDir, productId, figures }), 90_000, 'bytes'))
@@ -113,17 +115,19 @@ if (built) {
 }
 
 const seconds = Math.round((Date.now() - started) / 1000)
-console.log(`bench: done in ${seconds} s`)
+say(`bench: done in ${seconds} s`)
 const resultsDir = join(ROOT, 'bench', 'results')
 mkdirSync(resultsDir, { recursive: true })
 const stamp = new Date().toISOString().replace(/[:.]/g, '-')
 let commit = null
 try {
   commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim()
-} catch {}
+} catch {
+  // not a git checkout
+}
 const file = join(resultsDir, `bench-${stamp}.json`)
 writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), commit, seconds, figures: figures.list, details }, null, 2) + '\n')
-console.log(`bench: figures written to bench/results/${file.split(/[\\/]/).pop()}`)
+say(`bench: figures written to bench/results/${file.split(/[\\/]/).pop()}`)
 await cleanup()
 clearTimeout(watchdog)
 process.exit(0)

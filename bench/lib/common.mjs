@@ -4,6 +4,9 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { dirname, resolve } from 'node:path'
 
+/** one line to stdout: the bench's figures are its output */
+export const say = (line) => void process.stdout.write(line + '\n')
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** figures in the order they were taken; a value of null is "n/a" with a reason */
@@ -16,9 +19,9 @@ export function createFigures() {
       const ok = typeof value === 'number' && Number.isFinite(value)
       const fig = { name, value: ok ? value : null, unit, source, ...(note ? { note } : {}) }
       list.push(fig)
-      const shown = ok ? `${fmt(value)} ${unit}` : `n/a`
+      const shown = ok ? `${fmt(value)}${unit ? ' ' + unit : ''}` : 'n/a'
       const extra = !ok ? ` (${note ?? 'not measured'})` : note ? ` (${note})` : ''
-      console.log(`${name}: ${shown}${extra}`)
+      say(`${name}: ${shown}${extra}`)
       return fig
     },
     /** every figure of a part that could not run at all */

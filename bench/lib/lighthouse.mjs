@@ -33,6 +33,7 @@ const config = {
 export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 150_000 }) {
   const names = [...METRICS.map((m) => m[0]), 'lighthouse.performance_score']
   const started = Date.now()
+  const target = `${url}/#/${HOME}`
   let chrome
   const results = []
   const errors = []
@@ -42,7 +43,6 @@ export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 1
       chromeFlags: ['--headless=new', ...browserArgs()],
       logLevel: 'silent',
     })
-    const target = `${url}/#/${HOME}`
     for (let i = 0; i < runs; i++) {
       if (Date.now() - started > deadlineMs) {
         errors.push(`stopped after ${i} runs: time is up`)
@@ -62,7 +62,7 @@ export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 1
     figures.fail(names, '', S, `lighthouse could not run: ${errText(err)}`)
     return { errors: [errText(err)] }
   } finally {
-    await chrome?.kill().catch(() => {})
+    await Promise.resolve(chrome?.kill()).catch(() => {})
   }
   if (!results.length) {
     figures.fail(names, '', S, errors[0] ?? 'no run finished')

@@ -1,6 +1,7 @@
 // The home variety list paged to many rows by scrolling the page's own scroll container (the
 // shell fires reach-bottom within 50 px of the end), then heap, DOM size and the longest task
 // while scrolling through it from top to bottom.
+/* global __bench */
 import { phone, openApp, heapAndNodes, HOME } from './browser.mjs'
 import { errText } from './common.mjs'
 
@@ -17,7 +18,7 @@ const PAGE_HELPERS = `
       const rt = window.__lumeno.runtime
       const list = rt.instances.get(rt.view.top)?.model?.state?.thirdList
       if (Array.isArray(list)) return { n: list.length, from: 'runtime state thirdList' }
-    } catch {}
+    } catch { /* no runtime: count the DOM */ }
     const sc = __bench.scroller()
     const lis = sc ? sc.querySelectorAll('ul > li').length : 0
     return { n: lis, from: 'list items in the DOM' }
@@ -45,7 +46,7 @@ export async function measureList({ browser, url, target = 2000, figures, loadBu
         const obs = new PerformanceObserver((l) => {
           for (const e of l.getEntries()) longest = Math.max(longest, e.duration)
         })
-        try { obs.observe({ type: 'longtask' }) } catch {}
+        try { obs.observe({ type: 'longtask' }) } catch { /* no long task timing in this browser */ }
         const t0 = performance.now()
         const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
         const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
@@ -105,7 +106,7 @@ export async function measureList({ browser, url, target = 2000, figures, loadBu
           longest = Math.max(longest, e.duration)
         }
       })
-      try { obs.observe({ type: 'longtask' }) } catch {}
+      try { obs.observe({ type: 'longtask' }) } catch { /* no long task timing in this browser */ }
       const end = Math.max(0, sc.scrollHeight - sc.clientHeight - 60)
       const step = Math.max(sc.clientHeight / 2, end / 600)
       let prev = await frame()

@@ -1,5 +1,6 @@
 // Opening a product detail from the home page and going back, many times, at 4x CPU slowdown:
 // tap to the first frame painted after the new page shows content, and the heap left behind.
+/* global __bench */
 import { phone, openApp, heapAndNodes, HOME } from './browser.mjs'
 import { median, percentile, errText } from './common.mjs'
 
