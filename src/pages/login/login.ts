@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import { TIMEOUT_MS } from '../../core/req'
+import { createTapGuard } from '../../core/guard'
 import { isMobile } from '../../core/rules'
 import { invitationFields, MY_TAB, rememberUser, type UserInfo } from '../../core/session'
 
@@ -13,18 +13,11 @@ export default definePage((ctx) => {
     pass: '',
   })
 
-  // a second tap while the call runs is ignored; an answer with a bad HTTP status never
-  // settles, so the guard also lets go once the request time-out has passed
-  let pending = false
-  let release: number | undefined
+  const guard = createTapGuard(ctx.timers)
+  // after a successful sign-in the page only waits for the tab switch
   let done = false
 
   const toast = (title: string, duration?: number) => ctx.ui.toast(title, { icon: 'none', duration })
-
-  function settle() {
-    pending = false
-    ctx.timers.clearTimeout(release)
-  }
 
   return {
     state,
@@ -43,7 +36,7 @@ export default definePage((ctx) => {
     },
 
     login() {
-      if (pending || done) return
+      if (guard.busy || done) return
       if (!isMobile(state.phone)) {
         toast('请正确填写您的手机号码!')
         return
@@ -53,12 +46,9 @@ export default definePage((ctx) => {
         return
       }
       const body = { password: state.pass, phoneNum: state.phone, ...invitationFields(ctx.storage) }
-      pending = true
-      release = ctx.timers.setTimeout(() => (pending = false), TIMEOUT_MS)
-      ctx.api
-        .post<UserInfo>(LOGIN_PATH, body)
-        .then((res) => {
-          settle()
+      guard
+        .run(() => ctx.api.post<UserInfo>(LOGIN_PATH, body))
+        ?.then((res) => {
           if (res?.code === 200) {
             done = true
             toast('登录成功', 2000)
@@ -71,7 +61,7 @@ export default definePage((ctx) => {
             toast(typeof res?.msg === 'string' && res.msg ? res.msg : '网络错误！')
           }
         })
-        .catch(settle)
+        .catch(() => {})
     },
   }
 })

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '../../core/page'
 import { withQuery } from '../../core/query'
-import { TIMEOUT_MS, type ApiResult } from '../../core/req'
+import type { ApiResult } from '../../core/req'
+import { createTapGuard } from '../../core/guard'
 import { orZero, splitList } from '../../core/rules'
 import { barMetrics, currentUserId, requireSignIn } from '../../core/session'
 
@@ -153,7 +154,7 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
     adding: false,
   })
   let productId = ''
-  let releaseTimer: number | undefined
+  const adding = createTapGuard(ctx.timers, (busy) => (state.adding = busy))
 
   const ok = (res: ApiResult | undefined) => !!res && res.code === 200
 
@@ -175,12 +176,6 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
 
   /** a quantity that can be bought: the typed empty field and 0 cannot */
   const hasQuantity = () => typeof state.num === 'number' && state.num > 0
-
-  function settleAdding() {
-    state.adding = false
-    ctx.timers.clearTimeout(releaseTimer)
-    releaseTimer = undefined
-  }
 
   return {
     state,
@@ -253,23 +248,19 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
       if (!requireSignIn(ctx)) return
       if (!hasQuantity() || state.adding || !state.list) return
       const product = state.list
-      state.adding = true
-      // an answer with another HTTP status never settles: free the button once the call is surely over
-      releaseTimer = ctx.timers.setTimeout(settleAdding, TIMEOUT_MS)
-      try {
-        const res = await ctx.api.post('/api/cart', {
-          productId: product.productId,
-          shopId: product.shopId,
-          productNum: state.num,
-          userId: currentUserId(ctx.storage),
-        })
-        if (ok(res)) ctx.ui.toast('添加成功', { icon: 'none' })
-        else ctx.ui.toast(text(res?.msg) || '添加失败', { icon: 'none' })
-      } catch {
-        // no answer: the page stays as it was
-      } finally {
-        settleAdding()
-      }
+      const res = await adding
+        .run(() =>
+          ctx.api.post('/api/cart', {
+            productId: product.productId,
+            shopId: product.shopId,
+            productNum: state.num,
+            userId: currentUserId(ctx.storage),
+          }),
+        )
+        ?.catch(() => undefined) // no answer: the page stays as it was
+      if (!res) return
+      if (ok(res)) ctx.ui.toast('添加成功', { icon: 'none' })
+      else ctx.ui.toast(text(res.msg) || '添加失败', { icon: 'none' })
     },
 
     buyNow() {
@@ -281,7 +272,7 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
     },
 
     onUnload() {
-      ctx.timers.clearTimeout(releaseTimer)
+      adding.clear()
     },
   }
 }
