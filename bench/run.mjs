@@ -105,7 +105,13 @@ if (built) {
       const big = await startSandbox({ ...base, seedExtraVarieties: LIST_ROWS }, 90_000)
       cleanups.push(big.stop)
       try {
-        return await withTimeout(measureList({ browser, url: big.url, target: LIST_ROWS, figures, loadBudgetMs: 100_000 }), 180_000, 'long list')
+        const real = await withTimeout(measureList({ browser, url: big.url, target: LIST_ROWS, figures, loadBudgetMs: 100_000 }), 180_000, 'long list')
+        const stubbed = await withTimeout(
+          measureList({ browser, url: big.url, target: LIST_ROWS, figures, loadBudgetMs: 60_000, stubPictures: true, prefix: 'playwright.list_stub_pictures' }),
+          120_000,
+          'long list without pictures',
+        )
+        return { real, stubbed }
       } finally {
         await big.stop()
       }

@@ -12,7 +12,9 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 /** figures in the order they were taken; a value of null is "n/a" with a reason */
 export function createFigures() {
   const list = []
-  const fmt = (v) => (Number.isInteger(v) ? String(v) : String(Number(v.toFixed(v >= 100 ? 1 : 3))))
+  // small values (a layout shift score) keep three significant digits
+  const fmt = (v) =>
+    Number.isInteger(v) ? String(v) : String(Number(Math.abs(v) >= 100 ? v.toFixed(1) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toPrecision(3)))
   return {
     list,
     add(name, value, unit, source, note) {

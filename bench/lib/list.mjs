@@ -6,7 +6,9 @@ import { phone, openApp, heapAndNodes, HOME } from './browser.mjs'
 import { errText } from './common.mjs'
 
 const S = 'playwright+cdp'
-const NAMES = ['playwright.list.rows', 'playwright.list.js_heap', 'playwright.list.dom_nodes', 'playwright.list.dom_elements', 'playwright.list.longest_task_scroll', 'playwright.list.longest_frame_gap_scroll']
+const FIGS = ['rows', 'js_heap', 'dom_nodes', 'dom_elements', 'longest_task_scroll', 'longest_frame_gap_scroll']
+// a 1x1 PNG in place of every sandbox picture: separates the client's own cost from drawing them
+const DOT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 // runs in the page: the visible page, its scroll container, and how many rows it has
 const PAGE_HELPERS = `
@@ -25,8 +27,10 @@ const PAGE_HELPERS = `
   }
 `
 
-export async function measureList({ browser, url, target = 2000, figures, loadBudgetMs = 120_000 }) {
+export async function measureList({ browser, url, target = 2000, figures, loadBudgetMs = 120_000, stubPictures = false, prefix = 'playwright.list' }) {
+  const NAMES = FIGS.map((f) => `${prefix}.${f}`)
   const context = await phone(browser, url)
+  if (stubPictures) await context.route(/\/media\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: DOT }))
   try {
     const page = await context.newPage()
     await page.addInitScript(PAGE_HELPERS)
@@ -79,16 +83,16 @@ export async function measureList({ browser, url, target = 2000, figures, loadBu
       { target, budget: loadBudgetMs },
     )
     const reached = load.rows.n >= target
-    figures.add('playwright.list.rows', load.rows.n, 'rows', S,
+    figures.add(`${prefix}.rows`, load.rows.n, 'rows', S,
       `${load.rows.from}; ${load.pages} pages in ${(load.ms / 1000).toFixed(1)} s${reached ? '' : load.stalled ? '; the list stopped growing' : '; time is up'}`)
-    figures.add('playwright.list.longest_task_loading', load.longest, 'ms', S, load.longest ? 'longtask observer while pages were appended' : 'no task over 50 ms seen')
+    figures.add(`${prefix}.longest_task_loading`, load.longest, 'ms', S, load.longest ? 'longtask observer while pages were appended' : 'no task over 50 ms seen')
 
     const cdp = await context.newCDPSession(page)
     const { heap, nodes } = await heapAndNodes(cdp)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    figures.add('playwright.list.js_heap', heap / 1e6, 'MB', 'cdp Performance.getMetrics JSHeapUsedSize after HeapProfiler.collectGarbage')
-    figures.add('playwright.list.dom_nodes', nodes, 'nodes', 'cdp Performance.getMetrics Nodes')
-    figures.add('playwright.list.dom_elements', elements, 'elements', "document.getElementsByTagName('*')")
+    figures.add(`${prefix}.js_heap`, heap / 1e6, 'MB', 'cdp Performance.getMetrics JSHeapUsedSize after HeapProfiler.collectGarbage')
+    figures.add(`${prefix}.dom_nodes`, nodes, 'nodes', 'cdp Performance.getMetrics Nodes')
+    figures.add(`${prefix}.dom_elements`, elements, 'elements', "document.getElementsByTagName('*')")
 
     // top to bottom, one step a frame; stops short of the end so no further page is asked for
     const scroll = await page.evaluate(async () => {
@@ -126,12 +130,12 @@ export async function measureList({ browser, url, target = 2000, figures, loadBu
       return { longest, tasks, gap, frames, px: end, ms: performance.now() - t0 }
     })
     if (!scroll) {
-      figures.fail(['playwright.list.longest_task_scroll'], 'ms', S, 'no scroll container')
+      figures.fail([`${prefix}.longest_task_scroll`], 'ms', S, 'no scroll container')
       return { load }
     }
-    figures.add('playwright.list.longest_task_scroll', scroll.longest, 'ms', 'longtask PerformanceObserver',
+    figures.add(`${prefix}.longest_task_scroll`, scroll.longest, 'ms', 'longtask PerformanceObserver',
       scroll.tasks ? `${scroll.tasks} long tasks over ${scroll.frames} frames` : `no task over 50 ms seen in ${scroll.frames} frames`)
-    figures.add('playwright.list.longest_frame_gap_scroll', scroll.gap, 'ms', 'requestAnimationFrame gaps', `${Math.round(scroll.px)} px in ${(scroll.ms / 1000).toFixed(1)} s`)
+    figures.add(`${prefix}.longest_frame_gap_scroll`, scroll.gap, 'ms', 'requestAnimationFrame gaps', `${Math.round(scroll.px)} px in ${(scroll.ms / 1000).toFixed(1)} s`)
     return { load, scroll, heap, nodes, elements }
   } catch (err) {
     figures.fail(NAMES, '', S, errText(err))

@@ -28,15 +28,17 @@ const PAGE_HELPERS = `
         for (const k of kinds) document.removeEventListener(k, first, { capture: true })
         resolve(r)
       }
+      let shown = null
       const check = () => {
         const s = __bench.visible()
         if (!s || s.dataset.pageId === String(homeId)) return
+        if (shown === null) shown = performance.now()
         const sc = s.querySelector('.page-scroll')
         if (!sc || !(sc.textContent.trim() || sc.querySelector('img,svg,canvas'))) return
         mo.disconnect()
         const route = s.dataset.route
         const placeholder = !!(window.__lumeno?.runtime?.instances.get(Number(s.dataset.pageId))?.placeholder)
-        requestAnimationFrame(() => setTimeout(() => finish({ t0: t0 ?? __bench.t0, t1: performance.now(), route, placeholder })))
+        requestAnimationFrame(() => setTimeout(() => finish({ t0: t0 ?? __bench.t0, t1: performance.now(), shown, route, placeholder })))
       }
       const mo = new MutationObserver(check)
       mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
@@ -137,12 +139,16 @@ export async function measureNav({ browser, url, productId, cycles = 200, figure
 
     const before = await heapAndNodes(cdp)
     const times = []
+    const shownTimes = []
     const errors = []
     for (let i = 0; i < cycles && Date.now() - started < budgetMs; i++) {
       try {
         const r = await openOnce(mode)
         if (r.error) errors.push(r.error)
-        else times.push(r.t1 - r.t0)
+        else {
+          times.push(r.t1 - r.t0)
+          shownTimes.push(r.shown - r.t0)
+        }
       } catch (err) {
         errors.push(errText(err))
         if (errors.length > 10) break
@@ -154,9 +160,10 @@ export async function measureNav({ browser, url, productId, cycles = 200, figure
     const done = `${times.length} of ${cycles} cycles${errors.length ? `, ${errors.length} failed: ${errors[0]}` : ''}; 4x CPU`
     figures.add('playwright.nav.open_median', times.length ? median(times) : null, 'ms', S, times.length ? done : `no cycle finished: ${errors[0]}`)
     figures.add('playwright.nav.open_p95', times.length ? percentile(times, 95) : null, 'ms', S, times.length ? done : 'no cycle finished')
+    figures.add('playwright.nav.open_to_shown_median', shownTimes.length ? median(shownTimes) : null, 'ms', S, 'tap to the new section shown, before its content and paint')
     figures.add('playwright.nav.heap_growth', (after.heap - before.heap) / 1e6, 'MB', 'cdp JSHeapUsedSize after HeapProfiler.collectGarbage', `${(before.heap / 1e6).toFixed(2)} → ${(after.heap / 1e6).toFixed(2)} MB over ${times.length} cycles`)
     figures.add('playwright.nav.dom_node_growth', after.nodes - before.nodes, 'nodes', 'cdp Performance.getMetrics Nodes')
-    return { mode, how, tried, first, times, errors, heapBefore: before.heap, heapAfter: after.heap }
+    return { mode, how, tried, first, times, shownTimes, errors, heapBefore: before.heap, heapAfter: after.heap }
   } catch (err) {
     figures.fail(names, '', S, errText(err))
   } finally {
