@@ -16,6 +16,12 @@ async function fresh(start = ''): Promise<Page> {
   return page
 }
 
+const loadedRows = (p: Page) =>
+  p.evaluate(() => {
+    const rt = (window as any).__lumeno.runtime
+    return rt.instances.get(rt.view.top).model.state.thirdList.length as number
+  })
+
 const toast = (p: Page) => p.locator('[role=status], .toast').filter({ hasText: /\S/ }).first()
 
 async function signInThroughMy(p: Page, phoneNum: string) {
@@ -41,7 +47,18 @@ describe('the buyer\'s front door', () => {
     await home.locator('.deal-grid .deal').first().waitFor()
     expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
     await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => home.locator('.variety').count()).toBe(20)
+    // the list draws only the rows near the screen; the page holds all it loaded
+    await expect.poll(() => loadedRows(p)).toBe(20)
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => loadedRows(p)).toBe(30)
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+    const lastName = await p.evaluate(() => {
+      const rt = (window as any).__lumeno.runtime
+      const rows = rt.instances.get(rt.view.top).model.state.thirdList
+      return rows[rows.length - 1].thirdTypeStr as string
+    })
+    await expect.poll(() => home.locator('.variety-name').last().innerText()).toBe(lastName)
+    expect(await home.locator('.variety').count()).toBeLessThan(30)
     await p.context().close()
   })
 
