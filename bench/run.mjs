@@ -100,7 +100,7 @@ if (built) {
     details.productId = productId
 
     await part('bytes', () => withTimeout(measureBytes({ browser, url, outDir, productId, figures }), 90_000, 'bytes'))
-    await part('lighthouse', () => measureLighthouse({ url, runs: LH_RUNS, figures, deadlineMs: 150_000 }))
+    await part('lighthouse', () => measureLighthouse({ url, runs: LH_RUNS, figures, deadlineMs: 150_000, onLaunch: (stop) => cleanups.push(stop) }))
     await part('list', async () => {
       const big = await startSandbox({ ...base, seedExtraVarieties: LIST_ROWS }, 90_000)
       cleanups.push(big.stop)

@@ -30,7 +30,7 @@ const config = {
   },
 }
 
-export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 150_000 }) {
+export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 150_000, onLaunch = () => {} }) {
   const names = [...METRICS.map((m) => m[0]), 'lighthouse.performance_score']
   const started = Date.now()
   const target = `${url}/#/${HOME}`
@@ -43,6 +43,8 @@ export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 1
       chromeFlags: ['--headless=new', ...browserArgs()],
       logLevel: 'silent',
     })
+    // so a bench stopped by its time limit still closes this Chromium
+    onLaunch(() => Promise.resolve(chrome.kill()))
     for (let i = 0; i < runs; i++) {
       if (Date.now() - started > deadlineMs) {
         errors.push(`stopped after ${i} runs: time is up`)
