@@ -25,9 +25,48 @@ function csp(apiOrigin: string): Plugin {
   }
 }
 
+// The home page's first call (its banners, the largest picture of the first screen) starts with
+// the page itself instead of after the script has loaded and run.
+function preloadFirstCall(apiOrigin: string): Plugin {
+  const base = apiOrigin ? new URL(apiOrigin).origin : '.'
+  return {
+    name: 'preload-first-call',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<!--api-preload-->',
+        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${base}/prod-api/api/home/bannerList" />`,
+      ),
+  }
+}
+
+// The shell's own style rides in the page: the first paint waits for no further round trip.
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          // addresses inside the style were relative to assets/
+          const css = String(asset.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/')
+          return `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
+
+const apiOrigin = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_API_ORIGIN ?? ''
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), csp(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_ORIGIN ?? '')],
+  plugins: [vue(), csp(apiOrigin(mode)), preloadFirstCall(apiOrigin(mode)), inlineEntryCss()],
   define: {
     // every component is written with <script setup>: the options API is dead weight
     __VUE_OPTIONS_API__: 'false',

@@ -52,10 +52,16 @@ void runtime.start().then(() => {
       const splash = document.getElementById('splash')
       splash?.classList.add('gone')
       setTimeout(() => splash?.remove(), 250)
-      const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-      const warm = () => prefetchTabs(TABS.map((t) => t.route))
-      if (idle) idle(warm)
-      else setTimeout(warm, 1500)
+      // the other tabs' chunks wait until the first load is over: on a slow network they
+      // would compete with the home page's own pictures
+      let warmed = false
+      const warm = () => {
+        if (warmed) return
+        warmed = true
+        prefetchTabs(TABS.map((t) => t.route))
+      }
+      window.addEventListener('pointerdown', warm, { once: true, passive: true })
+      setTimeout(warm, 5000)
     }),
   )
 })

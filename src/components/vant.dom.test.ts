@@ -6,10 +6,6 @@ import DateTimePicker from './DateTimePicker.vue'
 import Carousel from './Carousel.vue'
 import { flush } from '../../test/context'
 
-// Node cannot load Vant's CSS; the look is the browser tests' business
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('vant/es/date-picker/style/index', () => ({}))
 vi.mock('vant/es/picker-group/style/index', () => ({}))
 vi.mock('vant/es/time-picker/style/index', () => ({}))
@@ -94,10 +90,9 @@ describe('Carousel', () => {
     apps.push(app)
     await flush()
     expect((el.querySelector('.carousel') as HTMLElement).style.height).toBe('180px')
-    const imgs = [...el.querySelectorAll('img')]
-    expect(imgs[0]?.getAttribute('loading')).toBe('eager')
-    expect(imgs.slice(1).every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
-    ;(el.querySelectorAll('.van-swipe-item')[1] as HTMLElement).click()
+    const imgs = [...el.querySelectorAll('.carousel-item:not([aria-hidden]) img')]
+    expect(imgs.map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
+    ;(el.querySelectorAll('.carousel-item:not([aria-hidden])')[1] as HTMLElement).click()
     expect(taps).toEqual([1])
   })
 
@@ -108,6 +103,35 @@ describe('Carousel', () => {
     app.mount(el)
     apps.push(app)
     await nextTick()
-    expect(el.querySelector('.van-swipe')).toBeNull()
+    expect(el.querySelector('.carousel-track')).toBeNull()
+  })
+
+  it('turns by itself, wraps from the last picture to the first and reports each slide once in place', async () => {
+    vi.useFakeTimers()
+    try {
+      const changes: number[] = []
+      const el = document.createElement('div')
+      document.body.appendChild(el)
+      const app = createApp(Carousel, { images: ['/a.png', '/b.png', '/c.png'], autoplay: 3000, onChange: (i: number) => changes.push(i) })
+      app.mount(el)
+      apps.push(app)
+      // jsdom lays nothing out: make the carousel count as shown
+      Object.defineProperty(el.querySelector('.carousel'), 'offsetParent', { get: () => document.body })
+      const track = el.querySelector('.carousel-track') as HTMLElement
+      const dots = () => [...el.querySelectorAll('.carousel-dots i')].findIndex((d) => d.classList.contains('on'))
+      for (let turn = 0; turn < 4; turn++) {
+        vi.advanceTimersByTime(3000)
+        await nextTick()
+        expect(changes).toHaveLength(turn) // not yet: the slide is still moving
+        track.dispatchEvent(new Event('transitionend'))
+        await nextTick()
+      }
+      expect(changes).toEqual([1, 2, 0, 1])
+      expect(dots()).toBe(1)
+      // on the first picture again, the track stands on the real slide, not on the copy
+      expect(track.style.transform).toContain('-200%')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
