@@ -80,6 +80,31 @@ describe('the buyer\'s front door', () => {
     await p.context().close()
   })
 
+  it('the picture counter of a product follows a swipe and wraps at the end', async () => {
+    const p = await fresh()
+    await top(p).locator('.deals .deal').first().click()
+    await p.waitForFunction(() => location.hash.includes('detail?productId='))
+    const counter = top(p).locator('.counter')
+    await expect.poll(() => counter.innerText()).toMatch(/^1\/\d+$/)
+    const count = Number((await counter.innerText()).split('/')[1])
+    const box = (await top(p).locator('.carousel').boundingBox())!
+    const cdp = await p.context().newCDPSession(p)
+    const y = box.y + box.height / 2
+    const swipeLeft = async () => {
+      const points = [0.8, 0.65, 0.5, 0.35, 0.2].map((f) => box.x + box.width * f)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]!, y }] })
+      for (const x of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    for (let i = 2; i <= count; i++) {
+      await swipeLeft()
+      await expect.poll(() => counter.innerText()).toBe(`${i}/${count}`)
+    }
+    await swipeLeft()
+    await expect.poll(() => counter.innerText()).toBe(`1/${count}`)
+    await p.context().close()
+  })
+
   it('signs in as the demo buyer, shows the record and its role entry, and stays signed in after a reload', async () => {
     const p = await fresh()
     await signInThroughMy(p, DEMO.buyer)

@@ -22,7 +22,18 @@ export function isOpenableUrl(url: string): boolean {
 }
 
 /** The top safe-area inset: 0 in a browser tab, the notch height when installed to the home screen. */
+// measuring forces a layout: keep the answer until the screen turns or resizes
+let safeTop: number | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (safeTop = null), { passive: true })
+
 function safeAreaTop(): number {
+  if (safeTop !== null) return safeTop
+  const top = measureSafeAreaTop()
+  if (typeof document !== 'undefined' && document.body) safeTop = top
+  return top
+}
+
+function measureSafeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText =
