@@ -305,6 +305,8 @@ const hb = headerBg();
 add('my/header-bg.png', hb.w, hb.h, hb.body, 1);
 const sp = splash();
 add('splash.png', sp.w, sp.h, sp.body, 1);
+// the start screen also as a vector picture: sharp at every density and a fraction of the bytes
+const VECTORS = [{ path: 'splash.svg', ...sp, scale: 1 }];
 
 // ---------- rendering ----------
 function svgDoc({ w, h, body, scale }) {
@@ -334,6 +336,12 @@ async function main() {
       await writeFile(file, png);
       results.push({ ...icon, png });
       console.log(`${icon.path.padEnd(32)} ${String(icon.w + '×' + icon.h).padEnd(9)} → ${pw}×${ph}px  ${(png.length / 1024).toFixed(1)} KB`);
+    }
+    for (const v of VECTORS) {
+      const file = join(OUT, v.path);
+      const text = svgDoc(v).replace(/>\s+</g, '><');
+      await writeFile(file, text);
+      console.log(`${v.path.padEnd(32)} ${String(v.w + '×' + v.h).padEnd(9)} vector  ${(text.length / 1024).toFixed(1)} KB`);
     }
     if (sheetFile) {
       const cells = results
