@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { openDatabase, type DB } from './db/schema.ts'
 import { isSeeded, seed } from './db/seed.ts'
 import { API_PREFIX, BadInput, fail } from './http.ts'
+import { PngCache } from './raster.ts'
 import { defaultSettings, type Settings } from './settings.ts'
 import { homeRoutes } from './routes/home.ts'
 import { productRoutes } from './routes/product.ts'
@@ -18,6 +19,8 @@ export type { Settings } from './settings.ts'
 export interface AppContext {
   db: DB
   settings: Settings
+  /** Rendered pictures, kept for the life of the app. */
+  pictures: PngCache
 }
 
 declare module 'fastify' {
@@ -41,7 +44,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   if (!isSeeded(db)) seed(db, { demoPassword: settings.demoPassword, extraVarieties: settings.seedExtraVarieties })
 
   const app = Fastify({ logger: settings.logger, bodyLimit: 1024 * 1024 })
-  app.decorate('ctx', { db, settings })
+  app.decorate('ctx', { db, settings, pictures: new PngCache() })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -29,7 +29,7 @@ describe('first categories', () => {
     const b = (await call(t.app, 'GET', '/api/home/flower/first?pageNum=2&pageSize=3')).body.rows as Row[]
     const ids = [...a, ...b].map((r) => r.firstTypeId)
     expect(new Set(ids).size).toBe(5)
-    expect(a[0]?.firstImg).toMatch(/^http:\/\/localhost(:\d+)?\/prod-api\/media\/first\/\d+\.svg$/)
+    expect(a[0]?.firstImg).toMatch(/^http:\/\/localhost(:\d+)?\/prod-api\/media\/first\/\d+\.png$/)
   })
 
   it.each(['?pageNum=0', '?pageSize=-1', '?pageNum=x', '?pageSize=100000'])('refuses bad paging %s', async (q) => {

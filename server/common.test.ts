@@ -100,9 +100,53 @@ describe('upload', () => {
   })
 })
 
+const PNG_SIGNATURE = PNG.subarray(0, 8)
+const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20) })
+
 describe('generated media', () => {
+  it.each([
+    { path: 'product/1-1.png', width: 400, height: 460 },
+    { path: 'product/1-2.png', width: 400, height: 460 },
+    { path: 'third/1.png', width: 400, height: 460 },
+    { path: 'review/1-1.png', width: 400, height: 460 },
+    { path: 'first/1.png', width: 120, height: 120 },
+    { path: 'shop/1.png', width: 120, height: 120 },
+    { path: 'avatar/1.png', width: 160, height: 160 },
+    { path: 'banner/1.png', width: 750, height: 320 },
+    { path: 'notice/1.png', width: 690, height: 360 },
+    { path: 'doc/1.png', width: 690, height: 360 },
+  ])('$path is a $width×$height PNG with a strong ETag and a long cache', async ({ path, width, height }) => {
+    const res = await t.app.inject({ url: `/prod-api/media/${path}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/)
+    expect(res.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect(pngSize(res.rawPayload)).toEqual({ width, height })
+  })
+
+  it('renders a picture once: the repeat comes from the cache, and a known ETag gets 304', async () => {
+    const url = '/prod-api/media/product/2-1.png'
+    const before = t.app.ctx.pictures.stats.renders
+    const first = await t.app.inject({ url })
+    const second = await t.app.inject({ url })
+    expect(t.app.ctx.pictures.stats.renders).toBe(before + 1)
+    expect(second.headers.etag).toBe(first.headers.etag)
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+
+    const revalidated = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(revalidated.statusCode).toBe(304)
+    expect(revalidated.rawPayload.length).toBe(0)
+    expect(revalidated.headers.etag).toBe(first.headers.etag)
+    expect(t.app.ctx.pictures.stats.renders).toBe(before + 1)
+
+    const other = await t.app.inject({ url: '/prod-api/media/product/2-2.png', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(other.statusCode).toBe(200)
+    expect(other.headers.etag).not.toBe(first.headers.etag)
+  })
+
   it.each(['product/1-1.svg', 'product/1-2.svg', 'third/1.svg', 'first/1.svg', 'banner/1.svg', 'avatar/1.svg', 'shop/1.svg', 'notice/1.svg', 'doc/1.svg'])(
-    '%s is an SVG with a long cache',
+    '%s is still an SVG with a long cache',
     async (path) => {
       const res = await t.app.inject({ url: `/prod-api/media/${path}` })
       expect(res.statusCode).toBe(200)
@@ -121,7 +165,10 @@ describe('generated media', () => {
     expect(res.body).toContain(p.thirdTypeStr)
   })
 
-  it.each(['product/999999-1.svg', 'nope/1.svg', 'product/1.png', 'product/..%2F1.svg'])('answers 404 for %s', async (path) => {
+  it.each([
+    'product/999999-1.png', 'product/999999-1.svg', 'nope/1.png', 'product/1.jpg', 'product/1.PNG', 'product/1.svg.png',
+    'product/..%2F1.png', 'product/..%2F1.svg', 'product/1-123.png', 'product/1234567890.png',
+  ])('answers 404 for %s', async (path) => {
     expect((await t.app.inject({ url: `/prod-api/media/${path}` })).statusCode).toBe(404)
   })
 })

@@ -44,7 +44,7 @@ describe('product record', () => {
     const records = b.productImgList as { image: string }[]
     expect(plain.length).toBeGreaterThanOrEqual(2)
     expect(plain.length).toBeLessThanOrEqual(4)
-    for (const x of plain) expect(x).toMatch(/^http:\/\/localhost(:\d+)?\/prod-api\/media\/product\/\d+-\d\.svg$/)
+    for (const x of plain) expect(x).toMatch(/^http:\/\/localhost(:\d+)?\/prod-api\/media\/product\/\d+-\d\.png$/)
     expect(records.length).toBeGreaterThanOrEqual(2)
     for (const x of records) expect(x.image).toMatch(/^http/)
   })
@@ -127,7 +127,7 @@ describe('platform documents', () => {
     expect(data.title).toBe(title)
     expect(data.content).toMatch(/^<h2>/)
     expect(data.content).toMatch(/<p>/)
-    expect(data.content).toMatch(/<img src="http[^"]+\/prod-api\/media\/doc\/\d+\.svg"/)
+    expect(data.content).toMatch(/<img src="http[^"]+\/prod-api\/media\/doc\/\d+\.png"/)
   })
 
   it.each(['0', '11', 'abc', '-1'])('refuses id %s with 500 and a message', async (id) => {

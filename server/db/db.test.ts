@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { migrate, migrations, openDatabase } from './schema.ts'
+import { migrate, migrations, openDatabase, type DB } from './schema.ts'
 import { demoUsers, isSeeded, seed } from './seed.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'lumeno-db-'))
@@ -79,6 +80,66 @@ describe('schema and seed', () => {
       })
     }
     expect(db.prepare('SELECT userId FROM shop WHERE shopId = 1').get()).toEqual({ userId: 2 })
+    db.close()
+  })
+})
+
+/** Every text cell of every table, as "table.column" → values. */
+function textCells(db: DB): Map<string, string[]> {
+  const out = new Map<string, string[]>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  for (const table of tables) {
+    const cols = (db.pragma(`table_info("${table}")`) as { name: string; type: string }[]).filter((c) => c.type === 'TEXT')
+    for (const { name } of cols) {
+      out.set(`${table}.${name}`, db.prepare(`SELECT "${name}" FROM "${table}" WHERE "${name}" IS NOT NULL`).pluck().all() as string[])
+    }
+  }
+  return out
+}
+const count = (cells: Map<string, string[]>, re: RegExp) => [...cells.values()].flat().reduce((n, v) => n + (v.match(re)?.length ?? 0), 0)
+const SVG_MEDIA = /\/media\/[a-z]+\/\d+(?:-\d+)?\.svg/g
+const PNG_MEDIA = /\/media\/[a-z]+\/\d+(?:-\d+)?\.png/g
+
+describe('picture address migration', () => {
+  /** A database as the SVG-serving server left it: schema 1, every generated picture stored as ".svg". */
+  function oldDatabase() {
+    const db = new Database(':memory:')
+    migrate(db, 1)
+    seed(db, { demoPassword: 'pw', today: fixedDay })
+    for (const [cell] of textCells(db)) {
+      const [table, column] = cell.split('.')
+      db.prepare(`UPDATE "${table}" SET "${column}" = replace("${column}", '.png', '.svg') WHERE "${column}" LIKE '%/media/%'`).run()
+    }
+    return db
+  }
+
+  it('rewrites every stored media address, in plain columns, lists and HTML', () => {
+    const db = oldDatabase()
+    const stored = count(textCells(db), SVG_MEDIA)
+    expect(stored).toBeGreaterThan(500)
+    migrate(db)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    const after = textCells(db)
+    expect(count(after, SVG_MEDIA)).toBe(0)
+    expect(count(after, PNG_MEDIA)).toBe(stored)
+    const one = (sql: string) => db.prepare(sql).pluck().get()
+    expect(one('SELECT image FROM product_img WHERE productId = 1 AND sort = 1')).toBe('/media/product/1-1.png')
+    expect(one('SELECT content FROM agreement WHERE id = 1')).toContain('<img src="/media/doc/1.png"')
+    expect(one("SELECT value FROM setting WHERE key = 'pop'")).toContain('src="/media/notice/1.png"')
+    expect(one("SELECT imgs FROM review WHERE imgs LIKE '%,%' LIMIT 1")).toMatch(/^\/media\/review\/\d+-1\.png,\/media\/review\/\d+-2\.png/)
+    db.close()
+  })
+
+  it.each([
+    { case: 'a picture from elsewhere', html: '<img src="https://cdn.example.com/media/x/1.svg">' },
+    { case: 'an uploaded file', html: '<img src="/files/0123456789abcdef0123456789abcdef.png">' },
+    { case: 'a longer name', html: '<img src="/media/doc/1.svg.bak">' },
+    { case: 'a traversal', html: '<img src="/media/../1.svg">' },
+  ])('leaves $case alone', ({ html }) => {
+    const db = oldDatabase()
+    db.prepare('UPDATE agreement SET content = ? WHERE id = 2').run(html)
+    migrate(db)
+    expect(db.prepare('SELECT content FROM agreement WHERE id = 2').pluck().get()).toBe(html)
     db.close()
   })
 })

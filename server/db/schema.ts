@@ -2,12 +2,15 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
+/** SQL, or a step in code where SQL alone cannot say it precisely. */
+export type Migration = string | ((db: DB) => void)
+
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
  * Never edit a migration that has shipped: append a new one.
  * Column names follow the wire names so rows map onto answers without renaming.
  */
-export const migrations: string[] = [
+export const migrations: Migration[] = [
   /* 1: catalogue, shops, products, users, content */
   `
   CREATE TABLE first_type (
@@ -298,18 +301,40 @@ export const migrations: string[] = [
   );
   CREATE INDEX flower_second_order_order ON flower_second_order(flowerOrderId);
   `,
+  /* 2: generated pictures are served as PNG; stored addresses follow */
+  (db) => {
+    // Only the relative "/media/<kind>/<id>[-n].svg": alone, in a comma list or in an HTML attribute.
+    const svgMedia = /(?<=^|[,"'])(\/media\/[a-z]+\/\d{1,9}(?:-\d{1,2})?)\.svg(?![\w.])/g
+    const columns: [string, string][] = [
+      ['user', 'headImg'], ['shop', 'shopLogo'], ['first_type', 'firstImg'], ['third_type', 'thirdImg'],
+      ['product_img', 'image'], ['notice', 'cover'], ['notice', 'showMsg'], ['banner', 'bannerPic'],
+      ['setting', 'value'], ['agreement', 'content'], ['review', 'imgs'],
+      ['flower_second_order', 'productPic'], ['flower_second_order', 'refundImgs'],
+    ]
+    for (const [table, column] of columns) {
+      const rows = db.prepare(`SELECT rowid AS id, "${column}" AS v FROM "${table}" WHERE "${column}" LIKE '%/media/%.svg%'`).all() as
+        { id: number; v: string }[]
+      const update = db.prepare(`UPDATE "${table}" SET "${column}" = ? WHERE rowid = ?`)
+      for (const r of rows) {
+        const v = r.v.replace(svgMedia, '$1.png')
+        if (v !== r.v) update.run(v, r.id)
+      }
+    }
+  },
 ]
 
-export function migrate(db: DB): void {
+/** Brings the database up to `target` (all migrations unless a test stops earlier). */
+export function migrate(db: DB, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > migrations.length) {
     throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`)
   }
-  for (let v = current; v < migrations.length; v++) {
-    const sql = migrations[v]
-    if (sql === undefined) continue
+  for (let v = current; v < target; v++) {
+    const step = migrations[v]
+    if (step === undefined) continue
     db.transaction(() => {
-      db.exec(sql)
+      if (typeof step === 'string') db.exec(step)
+      else step(db)
       db.pragma(`user_version = ${v + 1}`)
     })()
   }

@@ -228,23 +228,23 @@ export function seed(db: DB, options: SeedOptions): void {
     const insUser = ins(`INSERT INTO user (userId, phoneNum, passwordHash, name, headImg, sex, userType, userState, shopId, createDate)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const u of demoUsers) {
-      insUser.run(u.userId, u.phoneNum, hashPassword(options.demoPassword), u.name, `/media/avatar/${u.userId}.svg`,
+      insUser.run(u.userId, u.phoneNum, hashPassword(options.demoPassword), u.name, `/media/avatar/${u.userId}.png`,
         u.userId % 2 === 0 ? 1 : 2, u.userType, u.userState, u.shopId, dateTimeText(daysAgo(today, 90)))
     }
     for (const u of otherUsers) {
-      insUser.run(u.userId, u.phoneNum, hashPassword(options.demoPassword), u.name, `/media/avatar/${u.userId}.svg`,
+      insUser.run(u.userId, u.phoneNum, hashPassword(options.demoPassword), u.name, `/media/avatar/${u.userId}.png`,
         u.sex, u.userType, 1, u.shopId, dateTimeText(daysAgo(today, 80)))
     }
 
     const insShop = ins(`INSERT INTO shop (shopId, userId, shopName, shopTypeId, shopLogo, shopCityCounty, shopAddress, shopPhone, contactName, shopDescribe, starLevel, createDate)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     for (const s of shops) {
-      insShop.run(s.id, s.owner, s.name, s.type, `/media/shop/${s.id}.svg`, s.city, s.address, s.phone, s.contact,
+      insShop.run(s.id, s.owner, s.name, s.type, `/media/shop/${s.id}.png`, s.city, s.address, s.phone, s.contact,
         `${s.name}，产地直供，品质保证，每日新鲜到货。`, s.star, dateTimeText(daysAgo(today, 120)))
     }
 
     const insFirst = ins('INSERT INTO first_type (firstTypeId, firstTypeStr, firstImg, sort) VALUES (?, ?, ?, ?)')
-    kinds.forEach((k, i) => insFirst.run(k.id, k.name, `/media/first/${k.id}.svg`, i))
+    kinds.forEach((k, i) => insFirst.run(k.id, k.name, `/media/first/${k.id}.png`, i))
 
     for (const [i, name] of ['A', 'B', 'C'].entries()) {
       db.prepare('INSERT INTO product_level (productLevelId, productLevelStr, sort) VALUES (?, ?, ?)').run(i + 1, name, i)
@@ -267,7 +267,7 @@ export function seed(db: DB, options: SeedOptions): void {
       colorsOf.set(g.id, ids)
       g.varieties.forEach((name, vi) => {
         const length = g.kind === 5 ? '' : ` ${between(4, 8) * 10}cm`
-        insThird.run(thirdId, g.id, name, `/media/third/${thirdId}.svg`, `${g.spec}${length}`, 1, vi)
+        insThird.run(thirdId, g.id, name, `/media/third/${thirdId}.png`, `${g.spec}${length}`, 1, vi)
         varieties.push({ id: thirdId++, name, group: g })
       })
     })
@@ -277,7 +277,7 @@ export function seed(db: DB, options: SeedOptions): void {
     const enabled = groups.filter((g) => g.status === 1)
     for (let i = 0; i < extra; i++) {
       const g = enabled[i % enabled.length] as GroupSeed
-      insThird.run(thirdId++, g.id, `${g.varieties[i % g.varieties.length]}${i + 1}号`, `/media/third/${thirdId - 1}.svg`, g.spec, 1, 100 + i)
+      insThird.run(thirdId++, g.id, `${g.varieties[i % g.varieties.length]}${i + 1}号`, `/media/third/${thirdId - 1}.png`, g.spec, 1, 100 + i)
     }
 
     // products: one per variety first, so every variety is on offer, then spread at random
@@ -313,7 +313,7 @@ export function seed(db: DB, options: SeedOptions): void {
         maybe(pick(['均匀', '较均匀', '一般'])),
         activ, status, dateTimeText(daysAgo(today, between(1, 60))))
       const pics = between(2, 4)
-      for (let n = 1; n <= pics; n++) insImg.run(p, n, `/media/product/${p}-${n}.svg`)
+      for (let n = 1; n <= pics; n++) insImg.run(p, n, `/media/product/${p}-${n}.png`)
       products.push({ id: p, shopId, thirdTypeId: v.id, price, name, spec, level: gradeText, status })
     }
 
@@ -364,18 +364,18 @@ export function seed(db: DB, options: SeedOptions): void {
     ]
     for (const [id, title, body] of notices) {
       const live = body === ''
-      const html = live ? '' : `<h2>${title}</h2><p>${body}</p><p><img src="/media/notice/${id}.svg" alt="${title}"></p><p>Lumeno花卉运营中心</p>`
-      insNotice.run(id, live ? 3 : 1, title, `/media/notice/${id}.svg`, html, live ? `https://live.example.com/room/${id}` : '',
+      const html = live ? '' : `<h2>${title}</h2><p>${body}</p><p><img src="/media/notice/${id}.png" alt="${title}"></p><p>Lumeno花卉运营中心</p>`
+      insNotice.run(id, live ? 3 : 1, title, `/media/notice/${id}.png`, html, live ? `https://live.example.com/room/${id}` : '',
         id === 1 ? 1 : 0, dateTimeText(daysAgo(today, id * 3)))
     }
     const insBanner = ins('INSERT INTO banner (bannerId, bannerPic, linkId, sort) VALUES (?, ?, ?, ?)')
-    ;[1, 2, 3].forEach((n, i) => insBanner.run(n, `/media/banner/${n}.svg`, n, i))
+    ;[1, 2, 3].forEach((n, i) => insBanner.run(n, `/media/banner/${n}.png`, n, i))
     const insSetting = ins('INSERT INTO setting (key, value) VALUES (?, ?)')
-    insSetting.run('pop', '<h3>平台公告</h3><p>春季鲜花节火热进行中，每日14:00前下单当日发货。</p><p><img src="/media/notice/1.svg" alt="春季鲜花节"></p>')
+    insSetting.run('pop', '<h3>平台公告</h3><p>春季鲜花节火热进行中，每日14:00前下单当日发货。</p><p><img src="/media/notice/1.png" alt="春季鲜花节"></p>')
     insSetting.run('customerPhone', '400-800-2026')
     const insDoc = ins('INSERT INTO agreement (id, title, content) VALUES (?, ?, ?)')
     for (const [id, title, paras] of documents) {
-      insDoc.run(id, title, `<h2>${title}</h2>${paras.map((p) => `<p>${p}</p>`).join('')}<p><img src="/media/doc/${id}.svg" alt="${title}"></p>`)
+      insDoc.run(id, title, `<h2>${title}</h2>${paras.map((p) => `<p>${p}</p>`).join('')}<p><img src="/media/doc/${id}.png" alt="${title}"></p>`)
     }
 
     const insExpress = ins(`INSERT INTO express_company (id, expressName, expressCode, firstPrice, perKgPrice, details, advantage, disadvantage, sort)
@@ -410,7 +410,7 @@ export function seed(db: DB, options: SeedOptions): void {
       const count = p.id <= 8 ? 3 : p.id % 3 === 0 ? between(1, 3) : 0
       for (let k = 0; k < count; k++) {
         const pics = between(0, 3)
-        const imgs = Array.from({ length: pics }, (_, n) => `/media/review/${evaluateId}-${n + 1}.svg`).join(',')
+        const imgs = Array.from({ length: pics }, (_, n) => `/media/review/${evaluateId}-${n + 1}.png`).join(',')
         insReview.run(evaluateId, p.id, p.shopId, pick(reviewers), between(3, 5), pick(reviewTexts), imgs, pick(replies),
           dateTimeText(daysAgo(today, between(1, 40), between(8, 20))))
         evaluateId++
@@ -453,7 +453,7 @@ export function seed(db: DB, options: SeedOptions): void {
         '林小姐', '13800000001', '云南省-昆明市-呈贡区', '斗南街道花卉大道88号', i === 1 ? '去刺去叶' : '', i === 2 ? '请尽量选花头大的' : '',
         paid ? 1 : null, dateTimeText(created), paid ? dateTimeText(created) : null)
       for (const { p, nums } of picked) {
-        insLine.run(lineId++, orderId, p.id, p.name, `/media/product/${p.id}-1.svg`, p.price, p.spec, p.level, nums, s.line,
+        insLine.run(lineId++, orderId, p.id, p.name, `/media/product/${p.id}-1.png`, p.price, p.spec, p.level, nums, s.line,
           s.consult ?? null, s.quality ?? null, s.consult ? '花头偏小，降为B级' : '')
       }
     })

@@ -6,6 +6,7 @@ import type { AppContext } from '../app.ts'
 import { requireUser } from '../auth.ts'
 import { absHtml, bad, fail, ok, okRows, optInt, queryOf, reqInt, type ApiResult } from '../http.ts'
 import { avatarPicture, bannerPicture, cardPicture, flowerPicture, iconPicture, palette } from '../media.ts'
+import { etagMatches } from '../raster.ts'
 
 /** Stored upload names: random hex plus the extension that the content proved. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -24,10 +25,15 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 
 const kindColors = ['#E8344E', '#F38BA8', '#F5C6D0', '#F6C90E', '#3E6B48']
 
+/** "<id>[-n].png" (or the older ".svg"); nothing else reaches the drawing code. */
+export const MEDIA_NAME = /^(\d{1,9})(?:-(\d{1,2}))?\.(png|svg)$/
+
+const MEDIA_CACHE = 'public, max-age=2592000'
+
 function sendSvg(reply: FastifyReply, body: string) {
   return reply
     .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=2592000')
+    .header('Cache-Control', MEDIA_CACHE)
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(body)
 }
@@ -95,13 +101,7 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   // Generated pictures, drawn from the record they show.
   const one = <T>(sql: string, id: number) => db.prepare(sql).get(id) as T | undefined
-  app.get('/media/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string }
-    const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file)
-    const notFound = () => reply.status(404).send(fail(404, '图片不存在'))
-    if (!m?.[1]) return notFound()
-    const id = Number(m[1])
-    const n = Number(m[2] ?? 1)
+  const draw = (kind: string, id: number, n: number): string | null => {
     const color = palette[id % palette.length] ?? '#E8344E'
     switch (kind) {
       case 'product': {
@@ -110,7 +110,7 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
            LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE p.productId = ?`,
           id,
         )
-        return p ? sendSvg(reply, flowerPicture(p.colorRgb ?? color, p.thirdTypeStr, n)) : notFound()
+        return p ? flowerPicture(p.colorRgb ?? color, p.thirdTypeStr, n) : null
       }
       case 'third': {
         const t = one<{ thirdTypeStr: string; colorRgb: string | null }>(
@@ -118,34 +118,34 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
              ORDER BY productColorId LIMIT 1) AS colorRgb FROM third_type t WHERE t.thirdTypeId = ?`,
           id,
         )
-        return t ? sendSvg(reply, flowerPicture(t.colorRgb ?? color, t.thirdTypeStr, 1 + (id % 2))) : notFound()
+        return t ? flowerPicture(t.colorRgb ?? color, t.thirdTypeStr, 1 + (id % 2)) : null
       }
       case 'first': {
         const f = one<{ firstTypeStr: string }>('SELECT firstTypeStr FROM first_type WHERE firstTypeId = ?', id)
-        return f ? sendSvg(reply, iconPicture(f.firstTypeStr, kindColors[(id - 1) % kindColors.length] ?? color)) : notFound()
+        return f ? iconPicture(f.firstTypeStr, kindColors[(id - 1) % kindColors.length] ?? color) : null
       }
       case 'banner': {
         const b = one<{ title: string | null }>(
           'SELECT n.title FROM banner b LEFT JOIN notice n ON n.id = b.linkId WHERE b.bannerId = ?',
           id,
         )
-        return b ? sendSvg(reply, bannerPicture(b.title ?? 'Lumeno花卉', color)) : notFound()
+        return b ? bannerPicture(b.title ?? 'Lumeno花卉', color) : null
       }
       case 'avatar': {
         const u = one<{ name: string }>('SELECT name FROM user WHERE userId = ?', id)
-        return u ? sendSvg(reply, avatarPicture(u.name, color)) : notFound()
+        return u ? avatarPicture(u.name, color) : null
       }
       case 'shop': {
         const s = one<{ shopName: string }>('SELECT shopName FROM shop WHERE shopId = ?', id)
-        return s ? sendSvg(reply, iconPicture(s.shopName.slice(0, 4), color)) : notFound()
+        return s ? iconPicture(s.shopName.slice(0, 4), color) : null
       }
       case 'notice': {
         const x = one<{ title: string }>('SELECT title FROM notice WHERE id = ?', id)
-        return x ? sendSvg(reply, cardPicture(x.title, color)) : notFound()
+        return x ? cardPicture(x.title, color) : null
       }
       case 'doc': {
         const d = one<{ title: string }>('SELECT title FROM agreement WHERE id = ?', id)
-        return d ? sendSvg(reply, cardPicture(d.title, color)) : notFound()
+        return d ? cardPicture(d.title, color) : null
       }
       case 'review': {
         const r = one<{ colorRgb: string | null }>(
@@ -153,10 +153,22 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
            LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE r.evaluateId = ?`,
           id,
         )
-        return r ? sendSvg(reply, flowerPicture(r.colorRgb ?? color, '买家实拍', n + 1)) : notFound()
+        return r ? flowerPicture(r.colorRgb ?? color, '买家实拍', n + 1) : null
       }
       default:
-        return notFound()
+        return null
     }
+  }
+
+  app.get('/media/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string }
+    const m = MEDIA_NAME.exec(file)
+    const svg = m?.[1] ? draw(kind, Number(m[1]), Number(m[2] ?? 1)) : null
+    if (!svg) return reply.status(404).send(fail(404, '图片不存在'))
+    if (m?.[3] === 'svg') return sendSvg(reply, svg)
+    const png = await ctx.pictures.get(svg)
+    reply.header('ETag', png.etag).header('Cache-Control', MEDIA_CACHE)
+    if (etagMatches(request.headers['if-none-match'], png.etag)) return reply.status(304).send()
+    return reply.header('Content-Type', 'image/png').send(png.body)
   })
 }
