@@ -2,6 +2,7 @@
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
+import { PHONE } from '../scripts/phone.mjs'
 
 export const baseURL = () => inject('baseURL')
 
@@ -10,16 +11,7 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: baseURL(),
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  return browser.newContext({ ...PHONE, baseURL: baseURL() })
 }
 
 /** opens the app at a route ("pages/login/login?scene=5"), or at its entry */

@@ -1,6 +1,7 @@
 // Headless Chromium through playwright-core, as a phone, reaching nothing but 127.0.0.1.
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
+import { PHONE } from '../../scripts/phone.mjs'
 
 // every host name fails to resolve except the loopback: a closed network, and no stray requests
 export const LOCAL_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
@@ -14,16 +15,7 @@ export async function launch() {
 }
 
 export function phone(browser, baseURL) {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+  return browser.newContext({ ...PHONE, baseURL })
 }
 
 export const HOME = 'pages/tabber/index'

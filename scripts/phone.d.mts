@@ -1,0 +1,2 @@
+import type { BrowserContextOptions } from 'playwright-core'
+export const PHONE: BrowserContextOptions
