@@ -63,8 +63,9 @@ export function bannerPicture(title: string, color: string): string {
   return svg(
     750,
     320,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, 1.5)}"/></linearGradient></defs>` +
-      `<rect width="750" height="320" fill="url(#g)"/>${bloom(620, 150, 90, shade(color, 1.3))}` +
+    // flat colour bands, not a gradient: the first screen's largest picture stays small as a PNG
+    `<rect width="750" height="320" fill="${color}"/><rect x="430" width="320" height="320" fill="${shade(color, 1.2)}"/>` +
+      `${bloom(620, 150, 90, shade(color, 1.3))}` +
       `<text x="48" y="150" font-size="40" font-weight="bold" ${FONT} fill="#FFFFFF">${escapeXml(title)}</text>` +
       `<text x="48" y="210" font-size="26" ${FONT} fill="#FFFFFF" opacity="0.9">Lumeno花卉</text>`,
   )
