@@ -122,6 +122,21 @@ describe('page runtime', () => {
     expect(h.history.entries[0]!.url).toBe('pages/tabber/my')
   })
 
+  it('replace closes the page in the stack and in the history: back skips it', async () => {
+    const h = harness()
+    await h.rt.start()
+    h.nav().navigateTo('/pages/login/login')
+    await h.rt.idle()
+    h.nav().redirectTo('/pagesA/register/register')
+    await h.rt.idle()
+    expect(h.take().slice(-3)).toEqual(['login#2 unload', 'register#3 load {}', 'register#3 show'])
+    expect(h.history.entries.map((e) => e.url)).toEqual(['pages/tabber/index', 'pagesA/register/register'])
+    h.history.back()
+    await h.rt.idle()
+    expect(h.top().route).toBe('pages/tabber/index')
+    expect(h.rt.instances.size).toBe(1)
+  })
+
   it('pageBelow gives the model of the page under the caller', async () => {
     const h = harness()
     await h.rt.start()
