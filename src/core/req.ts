@@ -126,7 +126,8 @@ export const fetchTransport: Transport = async (req) => {
       const form = new FormData()
       form.append(req.file.field, blob, fileName(req.file.path, blob.type))
       body = form
-      delete headers['content-type'] // the browser sets the multipart boundary
+      // the browser writes Content-Type: multipart/form-data with the part boundary itself
+      delete headers['content-type']
     }
     const res = await fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal })
     return { status: res.status, text: await res.text() }
