@@ -145,6 +145,19 @@ describe('the buyer\'s front door', () => {
     await p.context().close()
   })
 
+  it('the login link records its inviter, and the sign-in carries it', async () => {
+    const p = await fresh('pages/login/login?scene=42')
+    expect(await p.evaluate(() => localStorage.getItem('lumeno:inviteUserId'))).toBe('"42"')
+    const sent = p.waitForRequest((r) => r.url().includes('/api/user/login/password'))
+    await top(p).getByPlaceholder('请输入手机号').fill(DEMO.buyer)
+    await top(p).getByPlaceholder('输入密码').fill(process.env.DEMO_PASSWORD ?? 'Lumeno2026')
+    await top(p).getByRole('button', { name: '登录', exact: true }).click()
+    const body = (await sent).postDataJSON()
+    expect(body).toMatchObject({ phoneNum: DEMO.buyer, inviteUserId: '42' })
+    expect(body).not.toHaveProperty('shopId')
+    await p.context().close()
+  })
+
   it('a wrong password shows the server\'s text and keeps the form', async () => {
     const p = await fresh('pages/login/login')
     await top(p).getByPlaceholder('请输入手机号').fill(DEMO.buyer)
