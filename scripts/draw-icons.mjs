@@ -7,6 +7,7 @@
 // Each entry has a display size (w × h, in CSS px) and a render scale; small
 // icons are rendered at 2×, full-width pictures at 1×.
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -317,7 +318,7 @@ async function main() {
   const sheetIdx = process.argv.indexOf('--sheet');
   const sheetFile = sheetIdx > 0 ? process.argv[sheetIdx + 1] : null;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    executablePath: findChromium({ install: false }),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
