@@ -22,7 +22,7 @@ const loadedRows = (p: Page) =>
     return rt.instances.get(rt.view.top).model.state.thirdList.length as number
   })
 
-const toast = (p: Page) => p.locator('[role=status], .toast').filter({ hasText: /\S/ }).first()
+const toast = (p: Page) => p.locator('.ov-toast')
 
 async function signInThroughMy(p: Page, phoneNum: string) {
   await p.locator('nav.tab-bar').getByText('我的').click()
