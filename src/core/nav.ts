@@ -37,10 +37,6 @@ export interface Transition {
 
 export const emptyNav = (): NavState => ({ stack: [], tabs: [], nextId: 1 })
 
-export function isTabEntry(e: NavEntry | undefined, isTab = isTabRoute): boolean {
-  return !!e && isTab(e.route)
-}
-
 export function transition(
   prev: NavState,
   op: NavOp,

@@ -17,10 +17,6 @@ const eager: Record<string, PageModule> = {
   'pages/tabber/index': { factory: homeModel as PageFactory, view: homeView },
 }
 
-export function hasPage(route: string): boolean {
-  return !!eager[route] || (!!views[`../${route}.vue`] && !!models[`../${route}.ts`])
-}
-
 export async function loadPage(route: string): Promise<PageModule> {
   if (eager[route]) return eager[route]
   const v = views[`../${route}.vue`]

@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageContext, PageFactory, PageModel, PageNav, Query } from './page'
 import { emptyNav, transition, type NavEvent, type NavOp, type NavState } from './nav'
-import { parseQuery, resolveRoute, splitUrl } from './query'
+import { buildQuery, parseQuery, resolveRoute, splitUrl } from './query'
 import { ENTRY, ROUTE_MAP, isTab, type RouteDef } from './routes'
 import type { HistoryAdapter } from './history'
 
@@ -106,7 +106,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       route,
       def: markRaw(def),
       query,
-      queryText: queryTextOf(query),
+      queryText: buildQuery(query),
       model: markRaw({ state: {} }) as PageModel,
       view: markRaw(module.view),
       title: def.title ?? '',
@@ -264,10 +264,4 @@ function routeOf(url: string): { route: string; query: Query } {
   const route = resolveRoute(path, '')
   if (!ROUTE_MAP.has(route)) return { route: ENTRY, query: {} }
   return { route, query: parseQuery(query) }
-}
-
-function queryTextOf(q: Query): string {
-  return Object.entries(q)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
 }
