@@ -27,13 +27,13 @@ export async function route(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-route')
 }
 
-/** signs in through the login page as a demo user */
-export async function signIn(page: Page, phoneNum: string, password = process.env.DEMO_PASSWORD ?? 'Lumeno2026') {
-  await open(page, 'pages/login/login')
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Lumeno2026'
+
+/** fills the login form shown on top and taps "登录" */
+export async function submitLogin(page: Page, phoneNum: string, password = DEMO_PASSWORD) {
   await top(page).getByPlaceholder('请输入手机号').fill(phoneNum)
   await top(page).getByPlaceholder('输入密码').fill(password)
-  await top(page).getByText('登录', { exact: true }).click()
-  await page.waitForFunction(() => location.hash.includes('pages/tabber/my'))
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
 }
 
 export const DEMO = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO, launch, open, phone, route, top } from './browser'
+import { DEMO, DEMO_PASSWORD, launch, open, phone, route, submitLogin, top } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -28,9 +28,7 @@ async function signInThroughMy(p: Page, phoneNum: string) {
   await p.locator('nav.tab-bar').getByText('我的').click()
   await top(p).getByText('登录/注册').click()
   await p.waitForFunction(() => location.hash.includes('pages/login/login'))
-  await top(p).getByPlaceholder('请输入手机号').fill(phoneNum)
-  await top(p).getByPlaceholder('输入密码').fill(process.env.DEMO_PASSWORD ?? 'Lumeno2026')
-  await top(p).getByRole('button', { name: '登录', exact: true }).click()
+  await submitLogin(p, phoneNum)
   await expect.poll(() => toast(p).innerText()).toBe('登录成功')
   await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
 }
@@ -115,7 +113,7 @@ describe('the buyer\'s front door', () => {
     // the token is kept beside the record, never the password
     const stored = await p.evaluate(() => Object.keys(localStorage).join(','))
     expect(stored).toContain('lumeno:token')
-    expect(await p.evaluate(() => JSON.stringify(localStorage))).not.toContain('Lumeno2026')
+    expect(await p.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO_PASSWORD)
     await p.reload()
     await p.waitForFunction(() => !document.getElementById('splash'))
     await expect.poll(() => top(p).locator('.name').innerText()).toBe('花友小林')
@@ -149,9 +147,7 @@ describe('the buyer\'s front door', () => {
     const p = await fresh('pages/login/login?scene=42')
     expect(await p.evaluate(() => localStorage.getItem('lumeno:inviteUserId'))).toBe('"42"')
     const sent = p.waitForRequest((r) => r.url().includes('/api/user/login/password'))
-    await top(p).getByPlaceholder('请输入手机号').fill(DEMO.buyer)
-    await top(p).getByPlaceholder('输入密码').fill(process.env.DEMO_PASSWORD ?? 'Lumeno2026')
-    await top(p).getByRole('button', { name: '登录', exact: true }).click()
+    await submitLogin(p, DEMO.buyer)
     const body = (await sent).postDataJSON()
     expect(body).toMatchObject({ phoneNum: DEMO.buyer, inviteUserId: '42' })
     expect(body).not.toHaveProperty('shopId')
@@ -160,9 +156,7 @@ describe('the buyer\'s front door', () => {
 
   it('a wrong password shows the server\'s text and keeps the form', async () => {
     const p = await fresh('pages/login/login')
-    await top(p).getByPlaceholder('请输入手机号').fill(DEMO.buyer)
-    await top(p).getByPlaceholder('输入密码').fill('wrong-password')
-    await top(p).getByRole('button', { name: '登录', exact: true }).click()
+    await submitLogin(p, DEMO.buyer, 'wrong-password')
     await expect.poll(() => toast(p).innerText()).toBe('手机号或密码错误')
     expect(await top(p).getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO.buyer)
     await p.context().close()
