@@ -4,30 +4,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { openDatabase, type DB } from './db/schema.ts'
+import type { AppContext } from './context.ts'
+import { openDatabase } from './db/schema.ts'
 import { isSeeded, seed } from './db/seed.ts'
 import { API_PREFIX, BadInput, fail } from './http.ts'
 import { PngCache } from './raster.ts'
+import { routes } from './routes/index.ts'
 import { defaultSettings, type Settings } from './settings.ts'
-import { homeRoutes } from './routes/home.ts'
-import { productRoutes } from './routes/product.ts'
-import { commonRoutes } from './routes/common.ts'
-import { userRoutes } from './routes/user.ts'
 
+export type { AppContext } from './context.ts'
 export type { Settings } from './settings.ts'
-
-export interface AppContext {
-  db: DB
-  settings: Settings
-  /** Rendered pictures, kept for the life of the app. */
-  pictures: PngCache
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext
-  }
-}
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
@@ -44,7 +30,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   if (!isSeeded(db)) seed(db, { demoPassword: settings.demoPassword, extraVarieties: settings.seedExtraVarieties })
 
   const app = Fastify({ logger: settings.logger, bodyLimit: 1024 * 1024 })
-  app.decorate('ctx', { db, settings, pictures: new PngCache() })
+  const ctx: AppContext = { db, settings, pictures: new PngCache() }
+  app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -93,16 +80,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   })
 
-  await app.register(
-    async (api) => {
-      const ctx = app.ctx
-      await homeRoutes(api, ctx)
-      await productRoutes(api, ctx)
-      await commonRoutes(api, ctx)
-      await userRoutes(api, ctx)
-    },
-    { prefix: API_PREFIX },
-  )
+  for (const plugin of routes) await app.register(plugin, { prefix: API_PREFIX })
 
   const staticRoot = resolve(settings.staticDir)
   if (existsSync(staticRoot) && statSync(staticRoot).isDirectory()) {

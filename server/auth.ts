@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db/schema.ts'
+import { AnswerCode, UserType } from './store/codes.ts'
+import { preparedFor } from './store/prepared.ts'
+import type { DB } from './db/types.ts'
 import { type ApiResult, fail, optInt } from './http.ts'
 
 /**
@@ -8,15 +10,23 @@ import { type ApiResult, fail, optInt } from './http.ts'
  * really calling, so an edited id cannot act for someone else.
  */
 
-export const SESSION_EXPIRED: ApiResult = Object.freeze(fail(10050, '登录已失效，请重新登录')) as ApiResult
+export const SESSION_EXPIRED: ApiResult = Object.freeze(fail(AnswerCode.sessionExpired, '登录已失效，请重新登录')) as ApiResult
+
+const stmts = preparedFor((db) => ({
+  dropExpired: db.prepare('DELETE FROM auth_token WHERE userId = ? AND expiresAt <= ?'),
+  insert: db.prepare('INSERT INTO auth_token (tokenHash, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)'),
+  revoke: db.prepare('DELETE FROM auth_token WHERE userId = ?'),
+  byHash: db.prepare('SELECT userId, expiresAt FROM auth_token WHERE tokenHash = ?'),
+  shopOf: db.prepare('SELECT shopId, userType FROM user WHERE userId = ?'),
+}))
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Issues a new sign-in token; only its hash is stored. Runs inside the caller's transaction. */
 export function issueToken(db: DB, userId: number, ttlDays: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM auth_token WHERE userId = ? AND expiresAt <= ?').run(userId, now)
-  db.prepare('INSERT INTO auth_token (tokenHash, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)').run(
+  stmts(db).dropExpired.run(userId, now)
+  stmts(db).insert.run(
     hashToken(token),
     userId,
     now + ttlDays * 86_400_000,
@@ -26,7 +36,7 @@ export function issueToken(db: DB, userId: number, ttlDays: number, now = Date.n
 }
 
 export function revokeTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM auth_token WHERE userId = ?').run(userId)
+  stmts(db).revoke.run(userId)
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -40,7 +50,7 @@ function bearer(request: FastifyRequest): string | undefined {
 export function tokenUserId(db: DB, request: FastifyRequest): number | null {
   const token = bearer(request)
   if (!token) return null
-  const row = db.prepare('SELECT userId, expiresAt FROM auth_token WHERE tokenHash = ?').get(hashToken(token)) as
+  const row = stmts(db).byHash.get(hashToken(token)) as
     | { userId: number; expiresAt: number }
     | undefined
   if (!row || row.expiresAt <= Date.now()) return null
@@ -86,10 +96,9 @@ export function requireShop(db: DB, request: FastifyRequest, claimedUserId?: unk
   const claimedShop = optInt(claimedShopId, '店铺ID')
   const who = requireUser(db, request, claimedUserId)
   if (!who.ok) return who
-  const user = db.prepare('SELECT shopId, userType FROM user WHERE userId = ?').get(who.userId) as
-    | { shopId: number | null; userType: number }
-    | undefined
-  if (!user || user.shopId === null || (user.userType !== 2 && user.userType !== 5)) return { ok: false, reply: SESSION_EXPIRED }
+  const user = stmts(db).shopOf.get(who.userId) as { shopId: number | null; userType: number } | undefined
+  const staff = user?.userType === UserType.merchant || user?.userType === UserType.clerk
+  if (!user || user.shopId === null || !staff) return { ok: false, reply: SESSION_EXPIRED }
   if (claimedShop !== undefined && claimedShop !== user.shopId) return { ok: false, reply: SESSION_EXPIRED }
   return { ok: true, userId: who.userId, shopId: user.shopId, userType: user.userType }
 }

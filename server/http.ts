@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { AnswerCode } from './store/codes.ts'
 
 /** The envelope of every API answer. */
 export interface ApiResult {
@@ -12,16 +13,16 @@ export interface ApiResult {
 }
 
 export const ok = (data?: unknown, msg = '操作成功'): ApiResult =>
-  data === undefined ? { code: 200, msg } : { code: 200, msg, data }
+  data === undefined ? { code: AnswerCode.ok, msg } : { code: AnswerCode.ok, msg, data }
 
-export const okRows = (rows: unknown[], total: number, msg = '查询成功'): ApiResult => ({ code: 200, msg, rows, total })
+export const okRows = (rows: unknown[], total: number, msg = '查询成功'): ApiResult => ({ code: AnswerCode.ok, msg, rows, total })
 
 export const fail = (code: number, msg: string): ApiResult => ({ code, msg })
 
 /** Thrown by handlers for bad input; the error handler turns it into `{ code: 500, msg }`. */
 export class BadInput extends Error {
   readonly code: number
-  constructor(msg: string, code = 500) {
+  constructor(msg: string, code: number = AnswerCode.failed) {
     super(msg)
     this.code = code
   }
@@ -31,7 +32,7 @@ export const bad = (msg: string): never => {
   throw new BadInput(msg)
 }
 
-type Bag = Record<string, unknown>
+export type Bag = Record<string, unknown>
 
 export function queryOf(request: FastifyRequest): Bag {
   const q = request.query
@@ -103,6 +104,13 @@ export function hasPaging(bags: Bag[]): boolean {
   return bags.some((b) => !isEmpty(b.pageNum) || !isEmpty(b.pageSize))
 }
 
+/** "One page or all": the page the bags ask for, or every row when they name no page. */
+export function pageOrAll(bags: Bag[], defaults?: { pageSize: number }): { limit: number; offset: number } {
+  if (!hasPaging(bags)) return { limit: -1, offset: 0 }
+  const page = paging(bags, defaults)
+  return { limit: page.pageSize, offset: page.offset }
+}
+
 /** Origin of the request itself, so answers work wherever the client is served from. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
@@ -131,5 +139,3 @@ export function absHtml(request: FastifyRequest, html: string | null | undefined
   if (!html) return ''
   return html.replace(/(src=")(\/(?:media|files)\/)/g, (_m, a: string, b: string) => `${a}${originOf(request)}${API_PREFIX}${b}`)
 }
-
-export const money = (n: number): number => Math.round(n * 100) / 100

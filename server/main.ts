@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app.ts'
+import { UserState } from './store/codes.ts'
 import { demoUsers } from './db/seed.ts'
 import { settingsFromEnv } from './settings.ts'
 
@@ -24,7 +25,7 @@ const lines = [
   `  database: ${settings.dbPath}${settings.resetDb ? ' (recreated)' : ''}`,
   '',
   `Demo sign-ins (password: ${settings.demoPassword}):`,
-  ...demoUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}${u.userState === 2 ? ' frozen' : ''}`),
+  ...demoUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}${u.userState === UserState.frozen ? ' frozen' : ''}`),
   '',
 ]
 console.log(lines.join('\n'))

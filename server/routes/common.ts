@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppContext } from '../app.ts'
+import type { Statement } from 'better-sqlite3'
+import type { FastifyReply } from 'fastify'
+import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import { absHtml, bad, fail, ok, okRows, optInt, queryOf, reqInt, type ApiResult } from '../http.ts'
+import { absHtml, absUrl, bad, fail, ok, okRows, optInt, queryOf, reqInt, type ApiResult } from '../http.ts'
 import { avatarPicture, bannerPicture, cardPicture, flowerPicture, iconPicture, palette } from '../media.ts'
 import { etagMatches } from '../raster.ts'
 
@@ -38,26 +39,29 @@ function sendSvg(reply: FastifyReply, body: string) {
     .send(body)
 }
 
-export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const commonRoutes: RoutePlugin = async (app) => {
+  const ctx = app.ctx
   const { db, settings } = ctx
 
+  app.get('/api/common/version', async () => ok({ number: settings.versionNumber }))
+
+  const agreement = db.prepare('SELECT id, title, content FROM agreement WHERE id = ?')
   app.get('/api/common/agreement/:id', async (request) => {
     const id = reqInt((request.params as { id?: string }).id, '文档ID')
-    const row = db.prepare('SELECT id, title, content FROM agreement WHERE id = ?').get(id) as
+    const row = agreement.get(id) as
       | { id: number; title: string; content: string }
       | undefined
     if (!row) return bad('文档不存在')
     return ok({ ...row, content: absHtml(request, row.content) })
   })
 
+  const colors = db.prepare(
+    `SELECT productColorId, colorName, colorRgb, secondTypeId FROM product_color
+     WHERE (@secondTypeId IS NULL OR secondTypeId = @secondTypeId) ORDER BY productColorId`,
+  )
   app.get('/api/common/color', async (request) => {
     const secondTypeId = optInt(queryOf(request).secondTypeId, '品种分类ID')
-    const rows = db
-      .prepare(
-        `SELECT productColorId, colorName, colorRgb, secondTypeId FROM product_color
-         WHERE (@secondTypeId IS NULL OR secondTypeId = @secondTypeId) ORDER BY productColorId`,
-      )
-      .all({ secondTypeId: secondTypeId ?? null })
+    const rows = colors.all({ secondTypeId: secondTypeId ?? null })
     return okRows(rows, rows.length)
   })
 
@@ -81,7 +85,7 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
     request.log.info({ userId: who.userId, name, bytes: buf.length }, 'upload stored')
-    return { code: 200, msg: '上传成功', url: `${request.protocol}://${request.host}/prod-api/files/${name}` }
+    return { code: 200, msg: '上传成功', url: absUrl(request, `/files/${name}`) }
   })
 
   app.get('/files/:name', async (request, reply) => {
@@ -100,59 +104,58 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
   })
 
   // Generated pictures, drawn from the record they show.
-  const one = <T>(sql: string, id: number) => db.prepare(sql).get(id) as T | undefined
+  const look = {
+    productLook: db.prepare(`SELECT c.colorRgb, t.thirdTypeStr FROM product p JOIN third_type t ON t.thirdTypeId = p.thirdTypeId
+      LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE p.productId = ?`),
+    varietyLook: db.prepare(`SELECT t.thirdTypeStr, (SELECT colorRgb FROM product_color c WHERE c.secondTypeId = t.secondTypeId
+        ORDER BY productColorId LIMIT 1) AS colorRgb FROM third_type t WHERE t.thirdTypeId = ?`),
+    kindName: db.prepare('SELECT firstTypeStr FROM first_type WHERE firstTypeId = ?'),
+    bannerTitle: db.prepare('SELECT n.title FROM banner b LEFT JOIN notice n ON n.id = b.linkId WHERE b.bannerId = ?'),
+    userName: db.prepare('SELECT name FROM user WHERE userId = ?'),
+    shopName: db.prepare('SELECT shopName FROM shop WHERE shopId = ?'),
+    noticeTitle: db.prepare('SELECT title FROM notice WHERE id = ?'),
+    docTitle: db.prepare('SELECT title FROM agreement WHERE id = ?'),
+    reviewColor: db.prepare(`SELECT c.colorRgb FROM review r JOIN product p ON p.productId = r.productId
+      LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE r.evaluateId = ?`),
+  }
+  const row = <T>(stmt: Statement, id: number) => stmt.get(id) as T | undefined
   const draw = (kind: string, id: number, n: number): string | null => {
     const color = palette[id % palette.length] ?? '#E8344E'
     switch (kind) {
       case 'product': {
-        const p = one<{ colorRgb: string | null; thirdTypeStr: string }>(
-          `SELECT c.colorRgb, t.thirdTypeStr FROM product p JOIN third_type t ON t.thirdTypeId = p.thirdTypeId
-           LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE p.productId = ?`,
-          id,
-        )
+        const p = row<{ colorRgb: string | null; thirdTypeStr: string }>(look.productLook, id)
         return p ? flowerPicture(p.colorRgb ?? color, p.thirdTypeStr, n) : null
       }
       case 'third': {
-        const t = one<{ thirdTypeStr: string; colorRgb: string | null }>(
-          `SELECT t.thirdTypeStr, (SELECT colorRgb FROM product_color c WHERE c.secondTypeId = t.secondTypeId
-             ORDER BY productColorId LIMIT 1) AS colorRgb FROM third_type t WHERE t.thirdTypeId = ?`,
-          id,
-        )
+        const t = row<{ thirdTypeStr: string; colorRgb: string | null }>(look.varietyLook, id)
         return t ? flowerPicture(t.colorRgb ?? color, t.thirdTypeStr, 1 + (id % 2)) : null
       }
       case 'first': {
-        const f = one<{ firstTypeStr: string }>('SELECT firstTypeStr FROM first_type WHERE firstTypeId = ?', id)
+        const f = row<{ firstTypeStr: string }>(look.kindName, id)
         return f ? iconPicture(f.firstTypeStr, kindColors[(id - 1) % kindColors.length] ?? color) : null
       }
       case 'banner': {
-        const b = one<{ title: string | null }>(
-          'SELECT n.title FROM banner b LEFT JOIN notice n ON n.id = b.linkId WHERE b.bannerId = ?',
-          id,
-        )
+        const b = row<{ title: string | null }>(look.bannerTitle, id)
         return b ? bannerPicture(b.title ?? 'Lumeno花卉', color) : null
       }
       case 'avatar': {
-        const u = one<{ name: string }>('SELECT name FROM user WHERE userId = ?', id)
+        const u = row<{ name: string }>(look.userName, id)
         return u ? avatarPicture(u.name, color) : null
       }
       case 'shop': {
-        const s = one<{ shopName: string }>('SELECT shopName FROM shop WHERE shopId = ?', id)
+        const s = row<{ shopName: string }>(look.shopName, id)
         return s ? iconPicture(s.shopName.slice(0, 4), color) : null
       }
       case 'notice': {
-        const x = one<{ title: string }>('SELECT title FROM notice WHERE id = ?', id)
+        const x = row<{ title: string }>(look.noticeTitle, id)
         return x ? cardPicture(x.title, color) : null
       }
       case 'doc': {
-        const d = one<{ title: string }>('SELECT title FROM agreement WHERE id = ?', id)
+        const d = row<{ title: string }>(look.docTitle, id)
         return d ? cardPicture(d.title, color) : null
       }
       case 'review': {
-        const r = one<{ colorRgb: string | null }>(
-          `SELECT c.colorRgb FROM review r JOIN product p ON p.productId = r.productId
-           LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE r.evaluateId = ?`,
-          id,
-        )
+        const r = row<{ colorRgb: string | null }>(look.reviewColor, id)
         return r ? flowerPicture(r.colorRgb ?? color, '买家实拍', n + 1) : null
       }
       default:

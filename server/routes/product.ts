@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../app.ts'
-import { optionalUser, requireUser } from '../auth.ts'
-import { dateTimeText } from '../db/seed.ts'
-import { absList, absUrl, bad, bodyOf, fail, hasPaging, ok, okRows, optInt, paging, queryOf, reqInt } from '../http.ts'
-import { PRODUCT_CARD_SQL, productCard } from './home.ts'
+import type { RoutePlugin } from '../context.ts'
+import { optionalUser } from '../auth.ts'
+import { Activity } from '../store/codes.ts'
+import { PRODUCT_CARD_SQL, productCards } from '../store/product.ts'
+import { nowText } from '../store/time.ts'
+import { absList, absUrl, bad, ok, okRows, optInt, pageOrAll, queryOf, reqInt } from '../http.ts'
 
 interface ProductRow {
   productId: number
@@ -14,8 +14,8 @@ interface ProductRow {
   shopLogo: string
 }
 
-export async function productRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx
+export const productRoutes: RoutePlugin = async (app) => {
+  const { db } = app.ctx
 
   const productInfo = db.prepare(`
     SELECT p.productId, p.shopId, sh.shopName, sh.shopLogo, sh.shopTypeId, sh.starLevel, p.productName, p.describe,
@@ -49,15 +49,15 @@ export async function productRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const images = (productImages.all(productId) as { image: string }[]).map((i) => absUrl(request, i.image))
     if (who.userId !== null) {
       const userId = who.userId
-      db.transaction(() => recordFootprint.run(userId, productId, dateTimeText(new Date())))()
+      db.transaction(() => recordFootprint.run(userId, productId, nowText()))()
     }
     return ok({
       ...row,
       productPic: absUrl(request, row.productPic),
       shopLogo: absUrl(request, row.shopLogo),
       // the flash-sale detail reads picture records, the ordinary detail plain addresses
-      productImgList: row.activStatus === 3 ? images.map((image) => ({ image })) : images,
-      shopProduct: (shopProducts.all(row.shopId, productId) as { productPic: string | null }[]).map((r) => productCard(request, r)),
+      productImgList: row.activStatus === Activity.flashSale ? images.map((image) => ({ image })) : images,
+      shopProduct: productCards(request, shopProducts.all(row.shopId, productId)),
     })
   })
 
@@ -74,11 +74,10 @@ export async function productRoutes(app: FastifyInstance, ctx: AppContext): Prom
     const productId = optInt(q.productId, '商品ID')
     const shopId = optInt(q.shopId, '店铺ID')
     if (productId === undefined && shopId === undefined) return bad('店铺ID不能为空')
-    const all = !hasPaging([q])
-    const page = paging([q])
+    const { limit, offset } = pageOrAll([q])
     const params = { productId: productId ?? null, shopId: shopId ?? null }
     const total = (reviewCount.get(params) as { n: number }).n
-    const rows = reviews.all({ ...params, limit: all ? -1 : page.pageSize, offset: all ? 0 : page.offset }) as {
+    const rows = reviews.all({ ...params, limit, offset }) as {
       headImg: string
       imgs: string
     }[]
@@ -86,38 +85,5 @@ export async function productRoutes(app: FastifyInstance, ctx: AppContext): Prom
       rows.map((r) => ({ ...r, headImg: absUrl(request, r.headImg), imgs: absList(request, r.imgs) })),
       total,
     )
-  })
-
-  const cartRow = db.prepare('SELECT cartId, productNum FROM cart WHERE userId = ? AND productId = ?')
-  const cartInsert = db.prepare('INSERT INTO cart (userId, productId, shopId, productNum, createDate) VALUES (?, ?, ?, ?, ?)')
-  const cartUpdate = db.prepare('UPDATE cart SET productNum = ?, createDate = ? WHERE cartId = ?')
-  const productForCart = db.prepare('SELECT productId, shopId, status, productInventory FROM product WHERE productId = ?')
-
-  app.post('/api/cart', async (request) => {
-    const b = bodyOf(request)
-    const who = requireUser(db, request, b.userId)
-    if (!who.ok) return who.reply
-    const productId = reqInt(b.productId, '商品ID')
-    const shopId = optInt(b.shopId, '店铺ID')
-    const raw = b.productNum
-    const productNum =
-      typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : Number.NaN
-    if (!Number.isSafeInteger(productNum) || productNum < 1) return bad('购买数量必须是正整数')
-    const userId = who.userId
-    return db.transaction(() => {
-      const p = productForCart.get(productId) as
-        | { productId: number; shopId: number; status: number; productInventory: number }
-        | undefined
-      if (!p) return fail(500, '商品不存在')
-      if (p.status !== 1) return fail(500, '商品已下架')
-      if (shopId !== undefined && shopId !== p.shopId) return fail(500, '商品不属于该店铺')
-      const existing = cartRow.get(userId, productId) as { cartId: number; productNum: number } | undefined
-      const wanted = (existing?.productNum ?? 0) + productNum
-      if (wanted > p.productInventory) return fail(500, '库存不足')
-      const now = dateTimeText(new Date())
-      if (existing) cartUpdate.run(wanted, now, existing.cartId)
-      else cartInsert.run(userId, productId, p.shopId, productNum, now)
-      return ok(undefined, '添加成功')
-    })()
   })
 }

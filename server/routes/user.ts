@@ -1,40 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../app.ts'
+import type { RoutePlugin } from '../context.ts'
 import { issueToken, requireUser } from '../auth.ts'
-import type { DB } from '../db/schema.ts'
-import { absUrl, bad, bodyOf, fail, ok, optInt, optText, queryOf } from '../http.ts'
+import { AnswerCode } from '../store/codes.ts'
+import { type UserRow, userRecord } from '../store/user.ts'
+import { bad, bodyOf, fail, ok, optInt, optText, queryOf } from '../http.ts'
 import { DUMMY_HASH, verifyPassword } from '../passwords.ts'
 
-interface UserRow {
-  userId: number
-  phoneNum: string
-  passwordHash: string
-  name: string
-  headImg: string
-  sex: number | null
-  userType: number
-  userState: number
-  shopId: number | null
-  inviteUserId: number | null
-  createDate: string
-}
-
-/** The user record as pages read it; the password hash never leaves the server. */
-export function userRecord(db: DB, request: FastifyRequest, userId: number) {
-  const row = db
-    .prepare(
-      `SELECT u.userId, u.phoneNum, u.name, u.headImg, u.sex, u.userType, u.userState, u.shopId, s.shopName,
-         u.inviteUserId, u.createDate
-       FROM user u LEFT JOIN shop s ON s.shopId = u.shopId WHERE u.userId = ?`,
-    )
-    .get(userId) as (Omit<UserRow, 'passwordHash'> & { shopName: string | null }) | undefined
-  if (!row) return undefined
-  return { ...row, headImg: absUrl(request, row.headImg) }
-}
-
-export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, settings } = ctx
+export const userRoutes: RoutePlugin = async (app) => {
+  const { db, settings } = app.ctx
   const byPhone = db.prepare('SELECT userId, passwordHash, inviteUserId FROM user WHERE phoneNum = ?')
+  const userExists = db.prepare('SELECT userId FROM user WHERE userId = ?')
+  const shopExists = db.prepare('SELECT shopId FROM shop WHERE shopId = ?')
+  const setInviter = db.prepare('UPDATE user SET inviteUserId = ?, inviteShopId = ? WHERE userId = ?')
 
   app.post('/api/user/login/password', async (request) => {
     const b = bodyOf(request)
@@ -47,15 +23,14 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const user = byPhone.get(phoneNum) as Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId'> | undefined
     // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
     const passwordOk = verifyPassword(password, user?.passwordHash ?? DUMMY_HASH)
-    if (!user || !passwordOk) return fail(10002, '手机号或密码错误')
+    if (!user || !passwordOk) return fail(AnswerCode.wrongPassword, '手机号或密码错误')
 
     const token = db.transaction(() => {
       if (user.inviteUserId === null && inviteUserId !== undefined && inviteUserId !== user.userId) {
-        const inviter = db.prepare('SELECT userId FROM user WHERE userId = ?').get(inviteUserId)
-        const shopOk =
-          inviteShopId === undefined || db.prepare('SELECT shopId FROM shop WHERE shopId = ?').get(inviteShopId) !== undefined
+        const inviter = userExists.get(inviteUserId)
+        const shopOk = inviteShopId === undefined || shopExists.get(inviteShopId) !== undefined
         if (inviter) {
-          db.prepare('UPDATE user SET inviteUserId = ?, inviteShopId = ? WHERE userId = ?').run(
+          setInviter.run(
             inviteUserId,
             shopOk ? (inviteShopId ?? null) : null,
             user.userId,
