@@ -1,5 +1,5 @@
-// npm test: install what is missing, then type check, lint, build, and run the unit, sandbox and
-// browser tests. Ends with one line "N passed, N failed" over every test run.
+// npm test: install what is missing, then type check, lint, check the import graph, build, and run
+// the unit, sandbox and browser tests. Ends with one line "N passed, N failed" over every test run.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +12,7 @@ ensureInstall()
 const steps = [
   ['type check', 'npx vue-tsc --noEmit -p tsconfig.json'],
   ['lint', 'npx eslint .'],
+  ['import graph', 'node scripts/check-imports.mjs'],
   ['build', 'npx vite build --logLevel warn'],
 ]
 for (const [name, cmd] of steps) {

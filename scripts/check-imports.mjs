@@ -1,0 +1,34 @@
+// The import graph of src and server (.ts and .vue, type imports included): no circle, and no
+// route file of the server importing the app or another route file (only routes/index.ts lists
+// them). Prints what it found; exits 1 on any fault.
+import madge from 'madge'
+
+const graph = await madge(['src', 'server'], {
+  fileExtensions: ['ts', 'vue'],
+  tsConfig: 'tsconfig.json',
+  baseDir: '.',
+})
+
+const faults = []
+
+for (const circle of graph.circular()) faults.push(`circular import: ${[...circle, circle[0]].join(' → ')}`)
+
+const isRoute = (file) => /^server\/routes\/[^/]+\.ts$/.test(file) && !file.endsWith('.test.ts')
+for (const [file, deps] of Object.entries(graph.obj())) {
+  if (!isRoute(file) || file === 'server/routes/index.ts') continue
+  for (const dep of deps) {
+    if (dep === 'server/app.ts' || isRoute(dep)) faults.push(`route file imports ${dep}: ${file}`)
+  }
+}
+
+// a file madge could not read would silently drop out of the graph
+const skipped = graph.warnings().skipped.filter((dep) => !/^(node:|[a-z@])/.test(dep))
+for (const dep of skipped) faults.push(`import not resolved: ${dep}`)
+
+const files = Object.keys(graph.obj()).length
+if (faults.length > 0) {
+  for (const f of faults) console.error(f)
+  console.error(`import graph: ${faults.length} fault(s) over ${files} files`)
+  process.exit(1)
+}
+console.log(`import graph: ${files} files, no circle, route files stand alone`)
