@@ -206,6 +206,19 @@ describe('average prices of variety groups', () => {
     expect(row).toMatchObject({ productAvgMoney: 38, productUpMoney: -2, changePercentage: -0.05, status: 0 })
   })
 
+  it.each([
+    [40, 38, -2, -0.05, 0],
+    [40, 40, 0, 0, 0],
+    [38, 40, 2, 0.0526, 1],
+  ])('%d yuan the day before, %d today: change %d, fraction %d, rising %d', async (was, now, up, fraction, status) => {
+    const g = 2
+    const [today, before] = db().prepare('SELECT day FROM second_price WHERE secondTypeId = ? ORDER BY day DESC LIMIT 2').all(g) as { day: string }[]
+    db().prepare('UPDATE second_price SET avgMoney = ? WHERE secondTypeId = ? AND day = ?').run(was, g, before?.day)
+    db().prepare('UPDATE second_price SET avgMoney = ? WHERE secondTypeId = ? AND day = ?').run(now, g, today?.day)
+    const row = ((await call(t.app, 'GET', '/api/home/secondAvg')).body.data as Row[]).find((r) => r.secondTypeId === g)
+    expect(row).toMatchObject({ productAvgMoney: now, productUpMoney: up, changePercentage: fraction, status })
+  })
+
   it('the seed keeps 60 days ending today', () => {
     const days = db().prepare('SELECT MIN(day) AS lo, MAX(day) AS hi, COUNT(DISTINCT day) AS n FROM third_price').get() as Row
     expect(days.n).toBe(60)

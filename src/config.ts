@@ -1,4 +1,5 @@
 // The app's only settings, fixed at build time from VITE_* variables.
+import { version } from '../package.json'
 const env = import.meta.env ?? {}
 
 export const config = {
@@ -11,6 +12,12 @@ export const config = {
   hotline: String(env.VITE_HOTLINE ?? '400-800-1314'),
   /** 'auto' = the native shell's bridge when present, else the sandbox sheet */
   payment: String(env.VITE_PAYMENT ?? 'auto') as 'auto' | 'sandbox' | 'native',
-  versionName: '1.2.9',
-  versionCode: '129',
+  /** the app's version, kept only in package.json */
+  versionName: version,
+  /** the installed version code: the version's numbers run together (1.2.9 → 129) */
+  versionCode: versionCodeOf(version),
+}
+
+export function versionCodeOf(name: string): string {
+  return name.split('.').join('')
 }

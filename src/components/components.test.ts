@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick, type Component } from 'vue'
 import { memoryStore } from '../core/storage'
+import { barMetrics } from '../core/bar'
 import { createOverlayStore } from '../platform/ui'
-import Overlays from './Overlays.vue'
+import Overlays from '../core/shell/Overlays.vue'
 import RichText from './RichText.vue'
 import NavTop from './NavTop.vue'
 import StarRating from './StarRating.vue'
@@ -126,7 +127,7 @@ describe('NavTop', () => {
     ['broken', 68],
   ])('systemInfo %j → bar %s px', async (systemInfo, height) => {
     const storage = memoryStore(systemInfo === '' ? {} : { systemInfo })
-    const el = await mount(NavTop, { title: '质检员助手', storage })
+    const el = await mount(NavTop, { title: '质检员助手', metrics: barMetrics(storage) })
     const bar = el.querySelector('.nav-top') as HTMLElement
     const row = el.querySelector('.nav-top-row') as HTMLElement
     expect(bar.style.height).toBe(`${height}px`)
@@ -137,7 +138,7 @@ describe('NavTop', () => {
   it('the two icons say back and date', async () => {
     const onBack = vi.fn()
     const onDate = vi.fn()
-    const el = await mount(NavTop, { onBack, onDate, storage: memoryStore() })
+    const el = await mount(NavTop, { onBack, onDate, metrics: barMetrics(memoryStore()) })
     const [back, date] = [...el.querySelectorAll('button')]
     click(back)
     expect([onBack.mock.calls.length, onDate.mock.calls.length]).toEqual([1, 0])

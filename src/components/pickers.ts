@@ -54,3 +54,21 @@ export function formatDateTime(date: readonly string[], time: readonly string[],
   const h = pad(Number(time[0]) || 0)
   return columns === 4 ? `${formatDate(date)} ${h}` : `${formatDate(date)} ${h}:${pad(Number(time[1]) || 0)}`
 }
+
+/**
+ * The two answers of a picker sheet: confirm hands the value over and closes, cancel only
+ * closes; the bound value stays as it was.
+ */
+export function sheetAnswers(emit: (event: any, ...args: any[]) => void) {
+  return {
+    confirm(value: string) {
+      emit('update:modelValue', value)
+      emit('confirm', value)
+      emit('update:show', false)
+    },
+    cancel() {
+      emit('cancel')
+      emit('update:show', false)
+    },
+  }
+}

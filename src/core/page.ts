@@ -44,3 +44,11 @@ export type PageFactory<M extends PageModel = PageModel> = (ctx: PageContext) =>
 export function definePage<M extends PageModel>(factory: PageFactory<M>): PageFactory<M> {
   return factory
 }
+
+/**
+ * What the shell hands every page view: its model. A view starts with
+ * `const { model: m } = defineProps<PageViewProps<typeof page>>()` and `const s = m.state`.
+ */
+export interface PageViewProps<F extends PageFactory<any>> {
+  model: ReturnType<F>
+}

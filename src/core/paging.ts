@@ -2,6 +2,8 @@
 // page state, reset on a filter change. An answer for a filter the user has already left is
 // dropped, so a slow first tab cannot append its rows under the second.
 import type { ApiResult } from './req'
+import { isOk } from './answer'
+import { createLatest } from './latest'
 
 export interface PagedState {
   pageNum: number
@@ -33,7 +35,7 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
   listKey: K,
   opts: PagerOptions<Row>,
 ): Pager {
-  let generation = 0
+  const latest = createLatest()
   // one next page at a time: a second reach-bottom during the call must not append it twice
   let pending: Promise<void> | null = null
   const list = () => {
@@ -42,9 +44,9 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
   }
 
   async function load(pageNum = state.pageNum) {
-    const gen = generation
+    const current = latest.join()
     const res = await opts.fetch(pageNum)
-    if (gen !== generation || !res || res.code !== 200) return
+    if (!current() || !isOk(res)) return
     // the page number moves only with an answer, so a refused page is asked again next time
     state.pageNum = pageNum
     const rows = Array.isArray(res.rows) ? res.rows : []
@@ -56,7 +58,7 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
   }
 
   function reset() {
-    generation++
+    latest.drop()
     pending = null
     ;(state as any)[listKey] = []
     state.pageNum = 1
@@ -74,9 +76,9 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
     async next() {
       if (pending) return pending
       if (state.totalCurrent < state.total) {
-        const gen = generation
+        const current = latest.join()
         pending = load(state.pageNum + 1).finally(() => {
-          if (gen === generation) pending = null
+          if (current()) pending = null
         })
         return pending
       }

@@ -43,6 +43,15 @@ describe('req', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  // only 200 is success: a redirect, "no content" or "created" is no answer for the page either
+  it.each([201, 204, 302, 304, 399])('a status of %i never calls back, for JSON calls and uploads', async (status) => {
+    const t = createTestContext()
+    t.server.on('GET', '/api/x', { status, body: { code: 200 } }).on('POST', '/api/common/upload', { status, body: { code: 200, url: 'u' } })
+    expect((await settled(t.ctx.api.get('/api/x'))).state).toBe('pending')
+    expect((await settled(t.ctx.api.upload('blob:pic'))).state).toBe('pending')
+    expect(t.ui.loading).toBe(0)
+  })
+
   it('a failed transport rejects and hides the overlay', async () => {
     const t = createTestContext()
     t.server.on('GET', '/api/x', 'offline')
@@ -78,6 +87,16 @@ describe('req', () => {
     t.storage.remove('token')
     await t.ctx.api.get('/api/x')
     expect(t.server.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer abc', undefined])
+  })
+
+  // the server refuses every upload that does not name its user
+  it('an upload carries the sign-in token too, and none when signed out', async () => {
+    const t = createTestContext({ storage: { token: 'abc' } })
+    t.server.on('POST', '/api/common/upload', { code: 200, url: 'u' })
+    await t.ctx.api.upload('blob:pic')
+    t.storage.remove('token')
+    await t.ctx.api.upload('blob:pic')
+    expect(t.server.calls('/api/common/upload').map((r) => r.headers.Authorization)).toEqual(['Bearer abc', undefined])
   })
 
   it('upload posts the file with its own loading text and hands back the answer', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createStore, memoryRaw, memoryStore } from './storage'
-import { barMetrics, forgetUser, invitationFields, isSignedIn, rememberUser, requireSignIn } from './session'
+import { forgetUser, invitationFields, isSignedIn, rememberUser, requireSignIn } from './session'
 import { createTestContext } from '../../test/context'
 
 describe('storage', () => {
@@ -52,16 +52,6 @@ describe('sign-in state', () => {
     [{ inviteUserId: 12 }, { inviteUserId: '12' }],
   ])('invitation fields of %o', (stored, fields) => {
     expect(invitationFields(memoryStore(stored))).toEqual(fields)
-  })
-
-  it.each([
-    [20, 60],
-    [24, 72],
-    [0, 0],
-    [undefined, 0],
-  ])('status bar %s gives navBarHeight %s', (status, height) => {
-    const s = memoryStore(status === undefined ? {} : { systemInfo: { statusBarHeight: status } })
-    expect(barMetrics(s)).toEqual({ navBarHeight: height, menuBotton: 4, menuRight: 7, menuHeight: 32, menuWidth: '' })
   })
 
   it('the guard toasts, then switches to "我的" 1500 ms later; signed in it lets the action run', () => {

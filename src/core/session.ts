@@ -76,18 +76,3 @@ export function invitationFields(storage: KeyValueStore): { inviteUserId?: strin
   if (hasShop) out.shopId = String(shop)
   return out
 }
-
-export interface BarMetrics {
-  navBarHeight: number
-  menuBotton: number
-  menuRight: number
-  menuHeight: number
-  menuWidth: string
-}
-
-/** Top-bar metrics of a page that draws its own bar, from the stored `systemInfo`. */
-export function barMetrics(storage: KeyValueStore): BarMetrics {
-  const info = storage.get<{ statusBarHeight?: number }>('systemInfo')
-  const status = info && typeof info === 'object' ? Number(info.statusBarHeight) || 0 : 0
-  return { navBarHeight: 3 * status, menuBotton: 4, menuRight: 7, menuHeight: 32, menuWidth: '' }
-}

@@ -1,4 +1,5 @@
 import type { PageContext } from './page'
+import { isOk } from './answer'
 
 export const CAMERA_PERMISSION_TEXT = '拍照以及读取相册权限未授权是否跳转权限管理'
 
@@ -24,7 +25,7 @@ export async function chooseAndUpload(
     const first = chosen[0]
     if (!first) return undefined
     const res = await ctx.api.upload(first.path)
-    return res && res.code === 200 && typeof res.url === 'string' && res.url ? res.url : undefined
+    return isOk(res) && typeof res.url === 'string' && res.url ? res.url : undefined
   } catch {
     return undefined
   }

@@ -1,8 +1,6 @@
 // The device layer in a phone browser (or an installed web app).
 import type { ChosenImage, Device, SystemInfo } from './types'
-
-export const APP_VERSION = '1.2.9'
-export const APP_VERSION_CODE = '129'
+import { config } from '../config'
 
 /** Platform and system name from a user agent; touch Macs are iPads. */
 export function platformOf(ua: string, maxTouchPoints = 0): { platform: 'android' | 'ios' | 'web'; osName: string } {
@@ -92,8 +90,8 @@ export function createWebDevice(): Device {
         platform,
         osName,
         language: nav?.language ?? 'zh-CN',
-        appVersion: APP_VERSION,
-        appVersionCode: APP_VERSION_CODE,
+        appVersion: config.versionName,
+        appVersionCode: config.versionCode,
       }
     },
 

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import { createTapGuard } from '../../core/guard'
-import { isMobile } from '../../core/rules'
+import { CODE, failText, isOk } from '../../core/answer'
+import { isRecord } from '../../core/coerce'
+import { createTapGuard } from '../../core/tap-guard'
+import { isMobile } from '../../core/phone'
 import { invitationFields, MY_TAB, rememberUser, type UserInfo } from '../../core/session'
 
 const LOGIN_PATH = '/api/user/login/password'
-const REFUSED = 10002
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -49,16 +50,15 @@ export default definePage((ctx) => {
       guard
         .run(() => ctx.api.post<UserInfo>(LOGIN_PATH, body))
         ?.then((res) => {
-          if (res?.code === 200) {
+          if (isOk(res)) {
             done = true
             toast('登录成功', 2000)
-            const user = res.data && typeof res.data === 'object' ? res.data : {}
+            const user = isRecord(res.data) ? res.data : {}
             rememberUser(ctx.storage, user, typeof res.token === 'string' ? res.token : undefined)
             ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
-          } else if (res?.code === REFUSED) {
-            toast(typeof res.msg === 'string' ? res.msg : '')
           } else {
-            toast(typeof res?.msg === 'string' && res.msg ? res.msg : '网络错误！')
+            // a refused login shows the server's text as it stands, without a fallback
+            toast(failText(res, res?.code === CODE.LOGIN_REFUSED ? '' : '网络错误！'))
           }
         })
         .catch(() => {})

@@ -241,6 +241,29 @@ describe('flower market: paging and navigation', () => {
     expect(o.server.calls(THIRD).map((r) => r.body.secondTypeId).sort()).toEqual([11, 21])
   })
 
+  it('a slow colour list of a group already left does not replace the current one', async () => {
+    const t = market()
+    const held: Array<() => void> = []
+    // the colours of group 11 wait until released
+    t.ctx.api = createApi({
+      origin: 'http://sandbox.test',
+      ui: t.ui,
+      storage: t.storage,
+      transport: async (req: HttpRequest) => {
+        if (req.url.includes(COLOURS) && req.url.includes('secondTypeId=11')) await new Promise<void>((r) => held.push(r))
+        return t.server.transport(req)
+      },
+    })
+    const o = await openPage(page, {}, t)
+    expect(held).toHaveLength(1)
+    o.model.chooseGroup(2)
+    await flush()
+    expect(o.model.state.color.map((c) => c.productColorId)).toEqual([211, 212])
+    held[0]!()
+    await flush()
+    expect(o.model.state.color.map((c) => c.productColorId)).toEqual([211, 212])
+  })
+
   it('a variety opens its list with the name encoded; the box opens the search', async () => {
     const t = createTestContext()
     t.server

@@ -2,7 +2,10 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
-import { orZero } from '../../core/rules'
+import { isOk } from '../../core/answer'
+import { idOf, record, records, text } from '../../core/coerce'
+import { createLatest } from '../../core/latest'
+import { varietyRow, type VarietyRow } from '../../parts/variety'
 
 type Id = number | string
 
@@ -20,16 +23,7 @@ export interface Colour {
   swatch: string
 }
 
-export interface Variety {
-  thirdTypeId: Id | ''
-  thirdTypeStr: string
-  thirdImg: string
-  thirdSpec: string
-  productInventory: string | number
-  turnover: string | number
-  minSpecPrice: string | number
-  maxSpecPrice: string | number
-}
+export type Variety = VarietyRow
 
 const SECOND_PATH = '/api/home/flower/second?status=1'
 const THIRD_PATH = '/api/home/flower/third?status=1'
@@ -46,41 +40,21 @@ export function safeColour(v: unknown): string {
   return HEX.test(s) || RGB.test(s) ? s : ''
 }
 
-const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const id = (v: unknown): Id | '' => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '')
-const shown = (v: unknown): string | number => {
-  const z = orZero(v)
-  return typeof z === 'number' || typeof z === 'string' ? z : 0
-}
+const id = (v: unknown): Id | '' => idOf(v) ?? ''
 const same = (a: unknown, b: unknown) => a !== '' && a != null && String(a) === String(b)
 
 function toGroup(row: unknown): Group | undefined {
-  const r = obj(row)
+  const r = record(row)
   const sid = id(r.secondTypeId)
   if (sid === '') return undefined
   return { secondTypeId: sid, secondTypeStr: text(r.secondTypeStr), firstTypeId: id(r.firstTypeId), checked: false }
 }
 
 function toColour(row: unknown): Colour | undefined {
-  const r = obj(row)
+  const r = record(row)
   const cid = id(r.productColorId)
   if (cid === '') return undefined
   return { productColorId: cid, colorName: text(r.colorName), swatch: safeColour(r.colorRgb) }
-}
-
-function toVariety(row: unknown): Variety {
-  const r = obj(row)
-  return {
-    thirdTypeId: id(r.thirdTypeId),
-    thirdTypeStr: text(r.thirdTypeStr),
-    thirdImg: text(r.thirdImg),
-    thirdSpec: text(r.thirdSpec),
-    productInventory: shown(r.productInventory),
-    turnover: shown(r.turnover),
-    minSpecPrice: text(r.minSpecPrice),
-    maxSpecPrice: text(r.maxSpecPrice),
-  }
 }
 
 export default definePage((ctx) => {
@@ -106,36 +80,34 @@ export default definePage((ctx) => {
       if (state.colorRgb !== '') body.colorRgb = state.colorRgb
       return ctx.api.post(THIRD_PATH, body)
     },
-    map: toVariety,
+    map: varietyRow,
     onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
 
   // only the latest answer counts: a slow answer for a group or a show already left is dropped
-  let groupsSeq = 0
-  let coloursSeq = 0
+  const groupsAnswer = createLatest()
+  const coloursAnswer = createLatest()
 
   const loadVarieties = () => pager.reload().catch(() => {})
 
   function loadColours() {
-    const seq = ++coloursSeq
+    const current = coloursAnswer.begin()
     ctx.api
       .get(COLOUR_PATH, { secondTypeId: state.secondTypeId })
       .then((res) => {
-        if (seq !== coloursSeq || res?.code !== 200) return
-        const rows = Array.isArray(res.rows) ? res.rows : []
-        state.color = rows.map(toColour).filter((c): c is Colour => !!c)
+        if (!current() || !isOk(res)) return
+        state.color = records(res.rows).map(toColour).filter((c): c is Colour => !!c)
       })
       .catch(() => {})
   }
 
   function loadGroups() {
-    const seq = ++groupsSeq
+    const current = groupsAnswer.begin()
     ctx.api
       .get(SECOND_PATH)
       .then((res) => {
-        if (seq !== groupsSeq || res?.code !== 200) return
-        const rows = Array.isArray(res.rows) ? res.rows : []
-        const groups = rows.map(toGroup).filter((g): g is Group => !!g)
+        if (!current() || !isOk(res)) return
+        const groups = records(res.rows).map(toGroup).filter((g): g is Group => !!g)
         const first = groups.find((g) => same(g.firstTypeId, state.firstTypeId))
         if (first) {
           first.checked = true

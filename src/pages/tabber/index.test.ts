@@ -147,6 +147,33 @@ describe('home tab: sections', () => {
   })
 })
 
+describe('home tab: what the view draws', () => {
+  // the top area is the bar, but never lower than the capsule row (a plain browser has no bar)
+  it.each([
+    [20, 120],
+    [30, 180],
+    [0, 80],
+    [undefined, 80],
+  ])('status bar %s gives a top area of %i units', async (status, units) => {
+    const { model } = await openHome(status === undefined ? {} : { systemInfo: { statusBarHeight: status } })
+    expect(model.topArea()).toEqual({ height: units, capsule: { height: 64, bottom: 8, left: 14, right: 14 } })
+  })
+
+  it('variety rows carry their counts and price text; the volume and the message icon', async () => {
+    const { model } = await openHome({}, (s) =>
+      s
+        .on('POST', '/api/home/flower/third', {
+          code: 200,
+          rows: [{ thirdTypeId: 1, thirdSpec: '20枝/扎', productInventory: 30, turnover: '', minSpecPrice: 2.5, maxSpecPrice: 8 }],
+          total: 1,
+        })
+        .on('GET', '/api/home/turnover', { code: 200, data: null }),
+    )
+    expect(model.state.thirdList[0]).toMatchObject({ productInventory: 30, turnover: 0, priceText: '2.5元~8元/扎' })
+    expect([model.volume(), model.messageIcon()]).toEqual([0, 'static/img/index/newg.png'])
+  })
+})
+
 describe('home tab: variety list', () => {
   it('a new tab resets the paging and asks for its group; the active tab again sends nothing', async () => {
     const { server, model } = await openHome()

@@ -1,21 +1,16 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import type { ApiResult } from '../../core/req'
-import { barMetrics, currentUserId, forgetUser, isSignedIn } from '../../core/session'
-import { monthDay } from '../../core/rules'
+import { CODE, isOk } from '../../core/answer'
+import { barMetrics, drawnBarHeight } from '../../core/bar'
+import { count, records, text } from '../../core/coerce'
+import { monthDay } from '../../core/dates'
+import { currentUserId, forgetUser, isSignedIn } from '../../core/session'
 import { createPager } from '../../core/paging'
+import { previewImages } from '../../core/preview'
 import { withQuery } from '../../core/query'
 import { config } from '../../config'
-import {
-  FIRST_PRICE_ROW,
-  FLASH_SALE_CARDS,
-  SIGN_IN_INVALID,
-  isNewer,
-  priceRecord,
-  records,
-  text,
-  type PriceRecord,
-} from './home-rules'
+import { FIRST_PRICE_ROW, FLASH_SALE_CARDS, isNewer, messageIcon, priceRecord, type PriceRecord } from '../../parts/home-rules'
+import { varietyRow, type VarietyRow } from '../../parts/variety'
 
 export interface Banner {
   bannerPic?: string
@@ -37,21 +32,10 @@ export interface SecondType {
   secondTypeId?: string | number
   secondTypeStr?: string
 }
-export interface Variety {
-  thirdTypeId?: string | number
-  thirdTypeStr?: string
-  thirdImg?: string
-  thirdSpec?: string
-  productInventory?: string | number
-  turnover?: string | number
-  minSpecPrice?: string | number
-  maxSpecPrice?: string | number
-}
+export type Variety = Partial<VarietyRow>
 
 const PAGE_SIZE = 10
 const HOT_TAB: SecondType = { secondTypeId: '', secondTypeStr: '热销' }
-
-const ok = (r: ApiResult | undefined): r is ApiResult => !!r && r.code === 200
 
 export default definePage((ctx) => {
   const { api, storage, nav, ui, device } = ctx
@@ -68,7 +52,7 @@ export default definePage((ctx) => {
     goods_centre: [] as SecondType[],
     title_index: 0,
     secondTypeId: '' as string | number,
-    thirdList: [] as Variety[],
+    thirdList: [] as VarietyRow[],
     pageNum: 1,
     totalCurrent: 0,
     total: 0,
@@ -88,40 +72,41 @@ export default definePage((ctx) => {
         withQuery('/api/home/flower/third', { pageNum, pageSize: PAGE_SIZE, status: 1 }),
         state.secondTypeId !== '' && state.secondTypeId != null ? { secondTypeId: state.secondTypeId } : {},
       ),
+    map: varietyRow,
   })
 
   // Each step waits for the one before; a refused step leaves the later sections hidden.
   async function loadChain() {
     let r = await api.get('/api/home/bannerList')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.banner = records<Banner>(r.data)
 
     r = await api.get('/api/home/showMsg')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.Notice = text(r.data)
 
     // the categories do not hold up the rest
     r = await api.get('/api/home/flower/first', { pageNum: 1, pageSize: 10 })
-    if (ok(r)) state.list = records<FirstType>(r.rows)
+    if (isOk(r)) state.list = records<FirstType>(r.rows)
 
     r = await api.get('/api/home/turnover')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.Turnover = text(r.data)
 
     r = await api.get('/api/home/secondAvg')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.arrray = records(r.data).map(priceRecord)
 
     r = await api.get('/api/home/groupon')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.groupList = records<ProductCard>(r.data)
 
     r = await api.get('/api/home/seckill')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.seckillList = records<ProductCard>(r.data)
 
     r = await api.get('/api/home/flower/second', { status: 1 })
-    if (!ok(r)) return
+    if (!isOk(r)) return
     state.goods_centre = [{ ...HOT_TAB }, ...records<SecondType>(r.rows)]
 
     await pager.load()
@@ -129,7 +114,7 @@ export default definePage((ctx) => {
 
   async function loadAnnouncement() {
     const r = await api.get('/api/home/pop')
-    const html = ok(r) ? text(r.data) : ''
+    const html = isOk(r) ? text(r.data) : ''
     if (!html) return
     state.rich = html
     state.popup = true
@@ -137,7 +122,7 @@ export default definePage((ctx) => {
 
   async function checkVersion() {
     const r = await api.get('/api/common/version')
-    if (!ok(r)) return
+    if (!isOk(r)) return
     const data = r.data && typeof r.data === 'object' ? (r.data as { number?: unknown }) : {}
     const info = device.systemInfo()
     if (!isNewer(data.number, info?.appVersionCode, config.versionCode)) return
@@ -161,7 +146,7 @@ export default definePage((ctx) => {
     }
     const r = await api.get('/api/home/message/show', { userId: currentUserId(storage) })
     if (!r || typeof r !== 'object') return
-    if (r.code === SIGN_IN_INVALID) forgetUser(storage)
+    if (r.code === CODE.SIGN_IN_INVALID) forgetUser(storage)
     state.code = r.code ?? ''
   }
 
@@ -193,6 +178,23 @@ export default definePage((ctx) => {
     /** first three average prices in one row, the rest in a second block */
     priceRows() {
       return { first: state.arrray.slice(0, FIRST_PRICE_ROW), rest: state.arrray.slice(FIRST_PRICE_ROW) }
+    },
+
+    /** the drawn top area and its capsule, in 1/750 units: the bar, never lower than the capsule */
+    topArea() {
+      return {
+        height: 2 * drawnBarHeight(state, 'capsule'),
+        capsule: { height: 2 * state.menuHeight, bottom: 2 * state.menuBotton, left: 2 * state.menuRight, right: 2 * state.menuRight },
+      }
+    },
+
+    messageIcon() {
+      return messageIcon(state.code)
+    },
+
+    /** the day's bundles sold */
+    volume() {
+      return count(state.Turnover)
     },
 
     flashSaleCards() {
@@ -268,8 +270,7 @@ export default definePage((ctx) => {
 
     /** a tap on the announcement previews all its images from the first */
     previewImages(urls: string[]) {
-      const list = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u) : []
-      if (list.length) device.previewImage(list, 0)
+      previewImages(device, urls, 0)
     },
 
     /**

@@ -2,7 +2,11 @@ import { reactive } from 'vue'
 import { config } from '../../config'
 import { definePage } from '../../core/page'
 import { withQuery } from '../../core/query'
-import { barMetrics, currentUserId, forgetUser, isSignedIn, type UserInfo } from '../../core/session'
+import { isOk } from '../../core/answer'
+import { barMetrics, drawnBarHeight } from '../../core/bar'
+import { isRecord } from '../../core/coerce'
+import { createLatest } from '../../core/latest'
+import { currentUserId, forgetUser, isSignedIn, type UserInfo } from '../../core/session'
 
 export interface MenuEntry {
   /** picture path under static/img */
@@ -80,20 +84,20 @@ export default definePage((ctx) => {
   })
 
   // only the latest refresh counts, so a slow answer cannot bring back a user already gone
-  let refreshSeq = 0
+  const refreshAnswer = createLatest()
 
   function setRole(userType: unknown) {
     state.arr[0] = roleEntry(userType)
   }
 
   function refresh() {
-    const seq = ++refreshSeq
+    const current = refreshAnswer.begin()
     ctx.api
       .get<UserInfo>(USER_PATH, { userId: currentUserId(ctx.storage) })
       .then((res) => {
-        if (seq !== refreshSeq || res?.code !== 200) return
+        if (!current() || !isOk(res)) return
         const data = res.data
-        if (!data || typeof data !== 'object') return
+        if (!isRecord(data)) return
         if (Number(data.userState) === 2) {
           ctx.ui.toast('您的账号已被冻结！', { icon: 'none' })
           state.login = false
@@ -144,7 +148,7 @@ export default definePage((ctx) => {
       if (state.login) {
         refresh()
       } else {
-        refreshSeq++
+        refreshAnswer.drop()
         state.userInfo = {}
         setRole(undefined)
       }
@@ -155,8 +159,7 @@ export default definePage((ctx) => {
      * plain browser tab has no status bar and the settings would be out of reach.
      */
     barHeight(): number {
-      const h = Number(state.navBarHeight) || 0
-      return Math.max(h, state.menuHeight + 2 * state.menuBotton)
+      return drawnBarHeight(state, 'capsule')
     },
 
     sexText(sex: unknown): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import page from './detail'
-import { attributeLines, typedQuantity } from './product-detail'
+import { attributeLines, typedQuantity } from '../../parts/product-detail'
 import { createTestContext, flush, openPage, signedIn, type Scripted } from '../../../test/context'
 
 const INFO = '/api/home/product/info'

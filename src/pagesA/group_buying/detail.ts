@@ -1,4 +1,4 @@
 import { definePage } from '../../core/page'
-import { createProductDetail } from './product-detail'
+import { createProductDetail } from '../../parts/product-detail'
 
 export default definePage((ctx) => createProductDetail(ctx, 'group'))

@@ -1,4 +1,4 @@
 import { definePage } from '../../core/page'
-import { createProductDetail } from '../group_buying/product-detail'
+import { createProductDetail } from '../../parts/product-detail'
 
 export default definePage((ctx) => createProductDetail(ctx, 'seckill'))

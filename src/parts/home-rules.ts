@@ -1,10 +1,10 @@
 // Display rules of the home tab, kept pure so they can be checked as tables.
-import { percentText } from '../../core/rules'
+import { CODE } from '../core/answer'
+import { text } from '../core/coerce'
+import { percentText } from '../core/money'
 
 export const RISING_COLOR = '#FD6982'
 export const FLAT_COLOR = '#979DAD'
-export const UNREAD_CODE = 10900
-export const SIGN_IN_INVALID = 10050
 /** the flash-sale row shows this many cards at most */
 export const FLASH_SALE_CARDS = 6
 /** average-price records in the first row; the rest go to a second block */
@@ -27,20 +27,6 @@ export interface PriceRecord {
   arrow: string
 }
 
-/** Lists from the server: anything but a list of records reads as empty. */
-export function records<T extends object = Record<string, unknown>>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
-}
-
-/** Text from the server; a missing value is empty, a number becomes its digits. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-const shown = (v: unknown) => (v == null ? '' : String(v))
-
 /**
  * Turns one average-price record into what its row shows: a rise gets "+" before the amount and
  * the percentage and the rising colour; anything else is shown as sent, in grey.
@@ -53,20 +39,14 @@ export function priceRecord(raw: Record<string, unknown>): PriceRecord {
     ...raw,
     changePercentage: pct,
     rising,
-    changeText: `${sign}${shown(raw.productUpMoney)}${NBSP}${sign}${pct}%`,
+    changeText: `${sign}${text(raw.productUpMoney)}${NBSP}${sign}${pct}%`,
     color: rising ? RISING_COLOR : FLAT_COLOR,
     arrow: rising ? 'static/img/index/up.png' : 'static/img/index/down.png',
   } as PriceRecord
 }
 
-/** Height of the drawn top area in 1/750 units: twice the bar height, 36 in a plain browser. */
-export function topAreaHeight(navBarHeight: unknown): number {
-  const h = Number(navBarHeight)
-  return Number.isFinite(h) && h > 0 ? 2 * h : 36
-}
-
 export function messageIcon(code: unknown): string {
-  return Number(code) === UNREAD_CODE ? 'static/img/index/new.png' : 'static/img/index/newg.png'
+  return Number(code) === CODE.UNREAD_MESSAGES ? 'static/img/index/new.png' : 'static/img/index/newg.png'
 }
 
 /** The installed version code is text on the device; a missing one falls back to the build's. */
@@ -74,9 +54,4 @@ export function isNewer(published: unknown, installed: unknown, fallback: string
   const server = Number(published)
   const own = installed === '' || installed == null || !Number.isFinite(Number(installed)) ? Number(fallback) : Number(installed)
   return Number.isFinite(server) && server > own
-}
-
-/** "min元~max元/扎" */
-export function priceRange(min: unknown, max: unknown): string {
-  return `${shown(min)}元~${shown(max)}元/扎`
 }

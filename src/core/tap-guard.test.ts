@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTapGuard } from './guard'
+import { createTapGuard } from './tap-guard'
 import { FakeTimers, flush } from '../../test/context'
 
 describe('tap guard', () => {

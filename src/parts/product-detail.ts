@@ -1,12 +1,14 @@
 // What the product detail and the flash-sale detail share: the load chain, the product box,
 // the shop cards, the tabs, the quantity and the two actions. Each page passes its kind.
 import { reactive } from 'vue'
-import type { PageContext, Query } from '../../core/page'
-import { withQuery } from '../../core/query'
-import type { ApiResult } from '../../core/req'
-import { createTapGuard } from '../../core/guard'
-import { orZero, splitList } from '../../core/rules'
-import { barMetrics, currentUserId, requireSignIn } from '../../core/session'
+import type { PageContext, Query } from '../core/page'
+import { failText, isOk } from '../core/answer'
+import { barMetrics, drawnBarHeight } from '../core/bar'
+import { count, idOf as id, isRecord, splitList, text } from '../core/coerce'
+import { previewImages } from '../core/preview'
+import { withQuery } from '../core/query'
+import { createTapGuard } from '../core/tap-guard'
+import { currentUserId, requireSignIn } from '../core/session'
 
 export type DetailKind = 'group' | 'seckill'
 
@@ -54,10 +56,6 @@ export interface Review {
   replyRemark: string
 }
 
-const isRecord = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? '' : String(v))
-const id = (v: unknown): string | number | undefined =>
-  typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined
 const filled = (v: unknown): boolean => text(v).trim() !== ''
 
 /** Picture addresses from a list of addresses or of `{ image }` records, whichever arrives. */
@@ -106,7 +104,7 @@ export function productView(data: Raw, title: string, kind: DetailKind): Product
     headline: title + NBSP2 + text(data.describe),
     colorText: `颜色：${text(data.colorName)}`,
     priceText: `${text(data.productPrice)}元/扎`,
-    salesText: `已成交${orZero(data.turnover)}扎 剩余${orZero(data.productInventory)}扎`,
+    salesText: `已成交${count(data.turnover)}扎 剩余${count(data.productInventory)}扎`,
     pictures: picturesOf(data.productImgList),
     cards: shopCards(data.shopProduct),
     attributes: attributeLines(data, kind),
@@ -156,21 +154,19 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
   let productId = ''
   const adding = createTapGuard(ctx.timers, (busy) => (state.adding = busy))
 
-  const ok = (res: ApiResult | undefined) => !!res && res.code === 200
-
   async function load(title: string) {
     const info = await ctx.api.get('/api/home/product/info', { productId, userId: currentUserId(ctx.storage) })
-    if (!ok(info) || !isRecord(info.data)) return
+    if (!isOk(info) || !isRecord(info.data)) return
     const product = productView(info.data, title, kind)
     state.list = product
     state.current = 0
 
     const doc = await ctx.api.get(`/api/common/agreement/${SHIPPING_NOTES}`)
-    if (!ok(doc)) return
+    if (!isOk(doc)) return
     state.con = isRecord(doc.data) && typeof doc.data.content === 'string' ? doc.data.content : ''
 
     const reviews = await ctx.api.get('/api/shop/shopEvaluate', { productId, shopId: product.shopId })
-    if (!ok(reviews)) return
+    if (!isOk(reviews)) return
     state.list_1 = reviewsOf(reviews.rows)
   }
 
@@ -184,6 +180,11 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
     get counter(): string {
       const count = state.list?.pictures.length ?? 0
       return count ? `${state.current + 1}/${count}` : ''
+    },
+
+    /** height of the drawn top bar in px */
+    barHeight(): number {
+      return drawnBarHeight(state)
     },
 
     onLoad(query: Query) {
@@ -221,14 +222,11 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
     },
 
     previewReview(reviewIndex: number, pictureIndex: number) {
-      const arr = state.list_1[reviewIndex]?.arr ?? []
-      if (!arr.length) return
-      ctx.device.previewImage(arr, Math.min(Math.max(pictureIndex, 0), arr.length - 1))
+      previewImages(ctx.device, state.list_1[reviewIndex]?.arr ?? [], pictureIndex)
     },
     /** a tap on the shipping notes previews all of their pictures from the first */
     previewNotes(urls: string[]) {
-      const list = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u) : []
-      if (list.length) ctx.device.previewImage(list, 0)
+      previewImages(ctx.device, urls, 0)
     },
 
     minus() {
@@ -259,8 +257,7 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
         )
         ?.catch(() => undefined) // no answer: the page stays as it was
       if (!res) return
-      if (ok(res)) ctx.ui.toast('添加成功', { icon: 'none' })
-      else ctx.ui.toast(text(res.msg) || '添加失败', { icon: 'none' })
+      ctx.ui.toast(isOk(res) ? '添加成功' : failText(res, '添加失败'), { icon: 'none' })
     },
 
     buyNow() {

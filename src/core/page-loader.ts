@@ -1,5 +1,5 @@
-// Finds a route's model and view by its file path; a route without both opens the
-// "under construction" page. The home tab is bundled with the shell, every other page is its
+// The page loader: finds a route's model and view by its file path; a route without both opens
+// the "under construction" page. The home tab is bundled with the shell, every other page is its
 // own chunk.
 import type { PageFactory } from './page'
 import type { PageModule } from './runtime'
@@ -7,10 +7,9 @@ import placeholderView from './shell/Placeholder.vue'
 import homeModel from '../pages/tabber/index'
 import homeView from '../pages/tabber/index.vue'
 
-// Route names start in lower case and never hold a hyphen, so a module beside the pages named
-// otherwise (home-rules.ts, ProductBody.vue) is a helper part, not a page.
-const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!**/*-*.vue', '!**/[A-Z]*.vue', '!../pages/tabber/index.vue'])
-const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!**/*-*.ts', '!../pages/tabber/index.ts'])
+// The route folders hold routes (and their tests) only; parts that pages share live in src/parts.
+const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/tabber/index.vue'])
+const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!../pages/tabber/index.ts'])
 
 const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView, placeholder: true }
 const eager: Record<string, PageModule> = {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { isNewer, messageIcon, priceRange, priceRecord, records, text, topAreaHeight } from './home-rules'
+import { isNewer, messageIcon, priceRecord } from './home-rules'
+import { priceRange } from './variety'
+import { records, text } from '../core/coerce'
 
 describe('home display rules', () => {
   it.each([
@@ -12,13 +14,6 @@ describe('home display rules', () => {
     const r = priceRecord(raw)
     expect([r.changeText, r.color]).toEqual([line, color])
   })
-
-  it.each([
-    [0, 36],
-    ['', 36],
-    [undefined, 36],
-    [60, 120],
-  ])('top area for bar height %o is %i units', (h, units) => expect(topAreaHeight(h)).toBe(units))
 
   it.each([
     [130, '129', true],

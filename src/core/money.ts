@@ -1,0 +1,22 @@
+// Money and percentages as pages show them.
+
+/** 0.0123 → "1.23": a fraction as a percentage with exactly two decimals. */
+export function percentText(fraction: unknown): string {
+  const n = Number(fraction)
+  return (Number.isFinite(n) ? n * 100 : 0).toFixed(2)
+}
+
+/** Two decimals, for the cart total. */
+export function money2(n: unknown): string {
+  const v = Number(n)
+  return (Number.isFinite(v) ? v : 0).toFixed(2)
+}
+
+/** Rounded to cents and shown without trailing zeros: 12.5 → "12.5", 3.10 → "3.1", 8 → "8". */
+export function moneyShort(n: unknown): string {
+  const v = Number(n)
+  if (!Number.isFinite(v)) return '0'
+  // round in decimal, not in binary: 1.005 is 1.01
+  const r = Number(Math.round(Number(`${v}e2`)) + 'e-2')
+  return String(Number.isFinite(r) ? r : Math.round(v * 100) / 100)
+}
