@@ -3,6 +3,7 @@
 // untouched and never logged or stored.
 import type { Api, ApiResult } from '../core/req'
 import { TIMEOUT_MS } from '../core/req'
+import { isOk } from '../core/answer'
 import type { Payment, PayRequest, Timers } from './types'
 import { overlays, type OverlayStore } from './ui'
 
@@ -92,7 +93,7 @@ export function createPayment(opts: PaymentOptions): Payment {
           opts.api
             .post(SANDBOX_CONFIRM_PATH, { provider: request.provider, orderInfo: request.orderInfo })
             .then(
-              (answer: ApiResult) => finish(!!answer && answer.code === 200),
+              (answer: ApiResult) => finish(isOk(answer)),
               () => finish(false),
             )
         },
