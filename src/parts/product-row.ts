@@ -10,12 +10,16 @@ import { createTapGuard, type TapGuard } from '../core/tap-guard'
 export const PRODUCT_DETAIL = '/pagesA/group_buying/detail'
 export const CART_TAB = '/pages/tabber/shop'
 
-const SHOP_KINDS: Record<string, string> = { 1: '种植户', 2: '包花厂', 3: '拍市' }
+const SHOP_KINDS = new Map([
+  ['1', '种植户'],
+  ['2', '包花厂'],
+  ['3', '拍市'],
+])
 
 /** Shop kind text of `shopTypeId`: 1 "种植户", 2 "包花厂", 3 "拍市", anything else "其他". */
 export function shopKindText(v: unknown): string {
   const key = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : ''
-  return SHOP_KINDS[key] ?? '其他'
+  return SHOP_KINDS.get(key) ?? '其他'
 }
 
 export interface ProductRow {
