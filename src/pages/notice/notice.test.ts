@@ -101,8 +101,8 @@ describe('notice detail', () => {
   })
 
   it.each([
-    { query: { id: '3' }, path: '/api/home/msgInfo' },
-    { query: { type: 'banner', linkId: '2' }, path: '/api/home/banner' },
+    { query: { id: '3' } as Record<string, string>, path: '/api/home/msgInfo' },
+    { query: { type: 'banner', linkId: '2' } as Record<string, string>, path: '/api/home/banner' },
   ])('a refused text leaves the page empty ($path)', async ({ query, path }) => {
     const t = createTestContext()
     t.server.on('GET', path, { code: 500, msg: '不存在', data: '<p>x</p>' })

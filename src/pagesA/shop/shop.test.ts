@@ -65,9 +65,9 @@ describe('storefront: opening', () => {
   })
 
   it.each([
-    { query: { shopId: '4' }, stored: { inviteUserId: '', shopId: '4' } },
-    { query: { shopId: '4', inviteUserId: '31' }, stored: { inviteUserId: '31', shopId: '4' } },
-    { query: { inviteUserId: '31' }, stored: { inviteUserId: '31', shopId: '' } },
+    { query: { shopId: '4' } as Record<string, string>, stored: { inviteUserId: '', shopId: '4' } },
+    { query: { shopId: '4', inviteUserId: '31' } as Record<string, string>, stored: { inviteUserId: '31', shopId: '4' } },
+    { query: { inviteUserId: '31' } as Record<string, string>, stored: { inviteUserId: '31', shopId: '' } },
   ])('keeps the keys of $query for a later sign-in', async ({ query, stored }) => {
     const t = await openPage(page, query, storefront())
     expect({ inviteUserId: t.storage.get('inviteUserId'), shopId: t.storage.get('shopId') }).toEqual(stored)
