@@ -52,7 +52,7 @@ describe('shell in the browser', () => {
     await navigate(p, 'navigateTo', '/pages/notice/index')
     expect(await route(p)).toBe('pages/notice/index')
     expect(await top(p).locator('.bar-title').innerText()).toBe('公告')
-    await expect.poll(() => top(p).innerText()).toContain('页面建设中')
+    await expect.poll(() => top(p).locator('.notice').count()).toBeGreaterThan(0)
     await navigate(p, 'navigateTo', '/pages/notice/detail?id=3&kw=a%26b')
     expect(decodeURIComponent(new URL(p.url()).hash)).toBe('#/pages/notice/detail?id=3&kw=a&b')
     await p.goBack()

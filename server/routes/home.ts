@@ -3,7 +3,7 @@ import { requireUser } from '../auth.ts'
 import { Activity, AnswerCode } from '../store/codes.ts'
 import { roundMoney } from '../store/money.ts'
 import { PRODUCT_CARD_SQL, productCards } from '../store/product.ts'
-import { absHtml, absUrl, bodyOf, fail, ok, okRows, optInt, pageOrAll, queryOf } from '../http.ts'
+import { absHtml, absUrl, bodyOf, fail, ok, okRows, optInt, pageOrAll, paging, queryOf, reqText } from '../http.ts'
 
 interface ThirdRow {
   thirdTypeId: number
@@ -120,6 +120,24 @@ export const homeRoutes: RoutePlugin = async (app) => {
     const total = (thirdCount.get(params) as { n: number }).n
     const stmt = secondTypeId === undefined ? thirdHot : thirdOfGroup
     const rows = stmt.all({ ...params, limit, offset }) as ThirdRow[]
+    return okRows(
+      rows.map((r) => ({ ...r, thirdImg: absUrl(request, r.thirdImg) })),
+      total,
+    )
+  })
+
+  // Variety search: the typed text is matched as plain text (instr), so %, _ and quotes are
+  // characters like any other, never patterns or SQL.
+  const searchWhere = ' AND instr(t.thirdTypeStr, @text) > 0'
+  const searchCount = db.prepare(`SELECT COUNT(*) AS n ${thirdFrom}${searchWhere}`)
+  const searchPage = db.prepare(`${thirdSelect}${searchWhere} ORDER BY t.sort, t.thirdTypeId LIMIT @limit OFFSET @offset`)
+  app.get('/api/home/flower/search', async (request) => {
+    const q = queryOf(request)
+    const text = reqText(q.thirdTypeStr, '搜索内容').trim()
+    const { pageSize, offset } = paging([q], { pageSize: 20 })
+    const params = { secondTypeId: null, colorId: null, enabledOnly: 1, text }
+    const total = (searchCount.get(params) as { n: number }).n
+    const rows = searchPage.all({ ...params, limit: pageSize, offset }) as ThirdRow[]
     return okRows(
       rows.map((r) => ({ ...r, thirdImg: absUrl(request, r.thirdImg) })),
       total,

@@ -4,6 +4,9 @@ import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
 import { productRoutes } from './product.ts'
 import { userRoutes } from './user.ts'
+import { browseRoutes } from './browse.ts'
+import { shopRoutes } from './shop.ts'
+import { noticeRoutes } from './notice.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -12,4 +15,7 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   commonRoutes,
   userRoutes,
+  browseRoutes,
+  shopRoutes,
+  noticeRoutes,
 ]

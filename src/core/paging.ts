@@ -17,6 +17,8 @@ export interface PagerOptions<Row> {
   /** shown when the bottom is reached with everything loaded; none when omitted */
   onEnd?: () => void
   map?: (row: any) => Row
+  /** which answers are appended; code 200 only when omitted */
+  accept?: (res: ApiResult) => boolean
 }
 
 export interface Pager {
@@ -46,7 +48,7 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
   async function load(pageNum = state.pageNum) {
     const current = latest.join()
     const res = await opts.fetch(pageNum)
-    if (!current() || !isOk(res)) return
+    if (!current() || !(opts.accept ?? isOk)(res)) return
     // the page number moves only with an answer, so a refused page is asked again next time
     state.pageNum = pageNum
     const rows = Array.isArray(res.rows) ? res.rows : []

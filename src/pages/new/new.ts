@@ -1,0 +1,74 @@
+import { reactive } from 'vue'
+import { definePage } from '../../core/page'
+import { failText, isOk } from '../../core/answer'
+import { idOf, record, text } from '../../core/coerce'
+import { createPager } from '../../core/paging'
+import { withQuery } from '../../core/query'
+import { currentUserId } from '../../core/session'
+import { createTapGuard } from '../../core/tap-guard'
+
+const PAGE_SIZE = 30
+export const ORDER_DETAIL = '/pages/my/myOrder/detile'
+
+export interface Message {
+  messageId: string | number | ''
+  title: string
+  content: string
+  createDate: string
+  /** the order the message is about, '' when none */
+  flowerOrderId: string | number | ''
+}
+
+export function message(raw: unknown): Message {
+  const r = record(raw)
+  return {
+    messageId: idOf(r.messageId) ?? '',
+    title: text(r.title),
+    content: text(r.content),
+    createDate: text(r.createDate),
+    flowerOrderId: idOf(r.flowerOrderId) ?? '',
+  }
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    list: [] as Message[],
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    totalCurrent: 0,
+    total: 0,
+  })
+
+  const pager = createPager(state, 'list', {
+    fetch: (pageNum) => ctx.api.get('/api/home/message', { userId: currentUserId(ctx.storage), pageNum, pageSize: PAGE_SIZE }),
+    map: message,
+    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
+  })
+  const opening = createTapGuard(ctx.timers)
+  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
+
+  return {
+    state,
+    /** "查看" on messages about an order */
+    hasOrder: (m: Message) => m.flowerOrderId !== '',
+
+    onLoad() {
+      quiet(pager.load())
+    },
+    onReachBottom() {
+      quiet(pager.next())
+    },
+    onUnload() {
+      opening.clear()
+    },
+
+    async open(index: number) {
+      const m = state.list[index]
+      if (!m || m.flowerOrderId === '') return
+      const res = await opening.run(() => ctx.api.get('/api/home/message/do', { messageId: m.messageId }))?.catch(() => undefined)
+      if (!res) return
+      if (isOk(res)) ctx.nav.navigateTo(withQuery(ORDER_DETAIL, { id: m.flowerOrderId }))
+      else ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
+    },
+  }
+})
