@@ -4,6 +4,8 @@ import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
 import { productRoutes } from './product.ts'
 import { userRoutes } from './user.ts'
+import { accountRoutes } from './account.ts'
+import { referralRoutes } from './referral.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -12,4 +14,6 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   commonRoutes,
   userRoutes,
+  accountRoutes,
+  referralRoutes,
 ]
