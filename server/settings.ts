@@ -14,6 +14,8 @@ export interface Settings {
   logger: boolean
   /** Tests only: keeps each SMS code readable through GET /api/test/sms. Off unless turned on. */
   smsTestHook: boolean
+  /** Shortest time between two SMS sends to one number. */
+  smsResendMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -27,6 +29,7 @@ export const defaultSettings: Settings = {
   seedExtraVarieties: 0,
   logger: false,
   smsTestHook: false,
+  smsResendMs: 60_000,
 }
 
 export interface ServerSettings extends Settings {
@@ -63,5 +66,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     seedExtraVarieties: envInt(env, 'SEED_EXTRA_VARIETIES', 0),
     logger: env.LOG !== '0',
     smsTestHook: env.SMS_TEST_HOOK === '1',
+    smsResendMs: envInt(env, 'SMS_RESEND_MS', defaultSettings.smsResendMs),
   }
 }

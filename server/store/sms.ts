@@ -42,14 +42,21 @@ export type SendResult = { ok: true; code: string } | { ok: false; msg: string }
 
 /**
  * Makes a new random code for the number and purpose; earlier codes of that purpose die with it.
- * At most one send per number per minute, whatever the purpose. Runs inside the caller's
+ * At most one send per number per minute (a setting), whatever the purpose. Runs inside the caller's
  * transaction; the caller delivers the code (the sandbox writes it to its log).
  */
-export function issueCode(db: DB, phoneNum: string, purpose: SmsPurposeCode, now = Date.now()): SendResult {
+export function issueCode(
+  db: DB,
+  phoneNum: string,
+  purpose: SmsPurposeCode,
+  opts: { resendMs?: number; now?: number } = {},
+): SendResult {
   const s = stmts(db)
+  const now = opts.now ?? Date.now()
+  const resendMs = opts.resendMs ?? RESEND_MS
   const last = (s.lastSent.get(phoneNum) as { at: number | null }).at
-  if (last !== null && now - last < RESEND_MS) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
-  s.dropOld.run(now, now - RESEND_MS)
+  if (last !== null && now - last < resendMs) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
+  s.dropOld.run(now, now - resendMs)
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
   const salt = randomBytes(16).toString('hex')
   s.retire.run(phoneNum, purpose)

@@ -60,7 +60,7 @@ describe('referral list', () => {
 })
 
 describe('promotion code', () => {
-  async function openCode(answer: object) {
+  async function openCode(answer: { code: number; msg?: string; url?: string }) {
     const t = createTestContext({ storage: signedIn() })
     t.server.on('GET', PICTURE_PATH, answer)
     return openPage(promotion, {}, t)
