@@ -54,6 +54,8 @@ describe('settings: logout', () => {
     expect([t.storage.get('login'), t.storage.get('token')]).toEqual(['', ''])
     expect(t.nav.log).toEqual([{ op: 'switchTab', url: '/pages/tabber/my' }])
     expect(t.ui.toasts).toEqual([])
+    // no loading mask stays over the personal centre while the call hangs
+    expect(t.ui.loading).toBe(0)
   })
 })
 

@@ -38,7 +38,7 @@ export const ROWS: readonly SettingsRow[] = [
  * go. The token is also ended at the server, so a copy of it is dead; that call never holds the
  * sign-out back.
  */
-export function signOut(ctx: Pick<PageContext, 'api' | 'storage' | 'nav'>): void {
+export function signOut(ctx: Pick<PageContext, 'api' | 'storage' | 'nav' | 'ui'>): void {
   const invite = ctx.storage.get('inviteUserId')
   if (invite !== '' && invite != null) {
     ctx.storage.remove('inviteUserId')
@@ -48,6 +48,8 @@ export function signOut(ctx: Pick<PageContext, 'api' | 'storage' | 'nav'>): void
   if (ctx.storage.get(TOKEN_KEY)) {
     try {
       ctx.api.post(SIGNOUT_PATH).catch(() => {})
+      // it runs behind the scenes: a slow server must not hold the screen under the loading mask
+      ctx.ui.hideLoading()
     } catch {
       // the local sign-out goes on whatever the call does
     }
