@@ -102,3 +102,21 @@ export function requireShop(db: DB, request: FastifyRequest, claimedUserId?: unk
   if (claimedShop !== undefined && claimedShop !== user.shopId) return { ok: false, reply: SESSION_EXPIRED }
   return { ok: true, userId: who.userId, shopId: user.shopId, userType: user.userType }
 }
+
+const tokenStmts = preparedFor((db) => ({
+  revokeOne: db.prepare('DELETE FROM auth_token WHERE tokenHash = ?'),
+  revokeOthers: db.prepare('DELETE FROM auth_token WHERE userId = ? AND tokenHash <> ?'),
+}))
+
+/** Ends the token the request carries (sign-out); a request without one changes nothing. */
+export function revokeRequestToken(db: DB, request: FastifyRequest): void {
+  const token = bearer(request)
+  if (token) tokenStmts(db).revokeOne.run(hashToken(token))
+}
+
+/** Ends every token of the user but the one of this request (a changed password). */
+export function revokeOtherTokens(db: DB, request: FastifyRequest, userId: number): void {
+  const token = bearer(request)
+  if (token) tokenStmts(db).revokeOthers.run(userId, hashToken(token))
+  else revokeTokens(db, userId)
+}

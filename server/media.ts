@@ -3,6 +3,8 @@
  * All text is XML-escaped; the drawings are plain SVG without script.
  */
 
+import qrcode from 'qrcode-generator'
+
 export const escapeXml = (s: string) =>
   s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
@@ -100,3 +102,38 @@ export function cardPicture(title: string, color: string): string {
 }
 
 export const palette = ['#E8344E', '#F38BA8', '#F28C28', '#8E5DB5', '#3A6EA5', '#4E8A3E', '#C9A96E', '#D7263D']
+
+/** The modules of a QR code of the text (error correction M, size chosen by the library). */
+export function qrModules(text: string): boolean[][] {
+  const qr = qrcode(0, 'M')
+  qr.addData(text, 'Byte')
+  qr.make()
+  const n = qr.getModuleCount()
+  return Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => qr.isDark(r, c)))
+}
+
+/** The invitation picture: the inviter's name and a QR code of the invitation link. */
+export function invitePicture(name: string, link: string): string {
+  const modules = qrModules(link)
+  const n = modules.length
+  const size = 400
+  const cell = size / (n + 8)
+  const x0 = 150 + cell * 4
+  const y0 = 330 + cell * 4
+  const dark: string[] = []
+  modules.forEach((row, r) =>
+    row.forEach((on, c) => {
+      if (on) dark.push(`M${(x0 + c * cell).toFixed(2)} ${(y0 + r * cell).toFixed(2)}h${cell.toFixed(2)}v${cell.toFixed(2)}h-${cell.toFixed(2)}z`)
+    }),
+  )
+  return svg(
+    700,
+    1000,
+    `<rect width="700" height="1000" fill="#FFF1F0"/>${bloom(110, 120, 70, '#FD7A79')}${bloom(600, 900, 80, '#F38BA8')}` +
+      `<text x="350" y="170" text-anchor="middle" font-size="52" ${FONT} fill="#E8344E">Lumeno花卉</text>` +
+      `<text x="350" y="250" text-anchor="middle" font-size="30" ${FONT} fill="#555">${escapeXml(name)} 邀请您一起采购鲜花</text>` +
+      `<rect x="150" y="330" width="${size}" height="${size}" rx="12" fill="#FFFFFF"/>` +
+      `<path d="${dark.join('')}" fill="#222"/>` +
+      `<text x="350" y="820" text-anchor="middle" font-size="28" ${FONT} fill="#666">扫码注册，花卉批发一站购齐</text>`,
+  )
+}

@@ -12,6 +12,10 @@ export interface Settings {
   /** Bench option: extra varieties on the hot list so long lists can be paged. */
   seedExtraVarieties: number
   logger: boolean
+  /** Tests only: keeps each SMS code readable through GET /api/test/sms. Off unless turned on. */
+  smsTestHook: boolean
+  /** Shortest time between two SMS sends to one number. */
+  smsResendMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -24,6 +28,8 @@ export const defaultSettings: Settings = {
   tokenTtlDays: 30,
   seedExtraVarieties: 0,
   logger: false,
+  smsTestHook: false,
+  smsResendMs: 60_000,
 }
 
 export interface ServerSettings extends Settings {
@@ -59,5 +65,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenTtlDays: envInt(env, 'TOKEN_TTL_DAYS', defaultSettings.tokenTtlDays),
     seedExtraVarieties: envInt(env, 'SEED_EXTRA_VARIETIES', 0),
     logger: env.LOG !== '0',
+    smsTestHook: env.SMS_TEST_HOOK === '1',
+    smsResendMs: envInt(env, 'SMS_RESEND_MS', defaultSettings.smsResendMs),
   }
 }

@@ -7,6 +7,8 @@ import { userRoutes } from './user.ts'
 import { browseRoutes } from './browse.ts'
 import { shopRoutes } from './shop.ts'
 import { noticeRoutes } from './notice.ts'
+import { accountRoutes } from './account.ts'
+import { referralRoutes } from './referral.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -18,4 +20,6 @@ export const routes: RoutePlugin[] = [
   browseRoutes,
   shopRoutes,
   noticeRoutes,
+  accountRoutes,
+  referralRoutes,
 ]

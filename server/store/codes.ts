@@ -14,6 +14,8 @@ export type UserTypeCode = (typeof UserType)[keyof typeof UserType]
 export const UserState = {
   active: 1,
   frozen: 2,
+  /** the account was deleted; the row stays only for the orders and reviews that name it */
+  deleted: 3,
 } as const
 
 /** `product.activStatus`: which activity a product is sold in. */

@@ -169,3 +169,42 @@ describe('saveImageToAlbum', () => {
     expect(clicked).toEqual([[href, name, '_blank']])
   })
 })
+
+describe('downloadFile and the share sheet', () => {
+  const pngAnswer = (status: number) =>
+    ({ ok: status === 200, status, blob: async () => new Blob(['png'], { type: 'image/png' }) }) as Response
+
+  it.each([
+    [200, 'blob:got'],
+    [404, 'throws'],
+    [302, 'throws'],
+  ])('a download answered %s gives %s', async (status, expected) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => pngAnswer(status))
+    URL.createObjectURL = vi.fn(() => 'blob:got')
+    const got = await createWebDevice().downloadFile('https://x.test/files/a.png').catch(() => 'throws')
+    expect(got).toBe(expected)
+  })
+
+  it.each([
+    ['shared', async () => {}, true],
+    ['cancelled', async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })), false],
+  ])('where the browser has a share sheet, the picture goes there as a file: %s', async (_, share, result) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => pngAnswer(200))
+    const shared: File[] = []
+    const nav = navigator as unknown as { share?: unknown; canShare?: unknown }
+    nav.canShare = () => true
+    nav.share = vi.fn(async (data: { files: File[] }) => {
+      shared.push(...data.files)
+      return share()
+    })
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    try {
+      expect(await createWebDevice().saveImageToAlbum('https://x.test/files/invite.png')).toBe(result)
+      expect(shared.map((f) => [f.name, f.type])).toEqual([['invite.png', 'image/png']])
+      expect(clicks).not.toHaveBeenCalled()
+    } finally {
+      delete nav.share
+      delete nav.canShare
+    }
+  })
+})

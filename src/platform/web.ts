@@ -74,6 +74,32 @@ async function asLocalUrl(url: string): Promise<{ href: string; revoke: boolean 
   }
 }
 
+/**
+ * The phone's share sheet with the picture as a file, where the browser has one (its "save
+ * image" is how a picture reaches the album there). true shared, false cancelled, undefined
+ * when there is no such sheet and the caller downloads instead.
+ */
+async function shareImage(url: string): Promise<boolean | undefined> {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator
+  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || typeof File === 'undefined') return undefined
+  let file: File
+  try {
+    const res = await fetch(url)
+    if (!res.ok) return undefined
+    const blob = await res.blob()
+    file = new File([blob], fileNameOf(url), { type: blob.type || 'image/png' })
+  } catch {
+    return undefined
+  }
+  if (!nav.canShare({ files: [file] })) return undefined
+  try {
+    await nav.share({ files: [file] })
+    return true
+  } catch (err) {
+    return (err as { name?: string })?.name === 'AbortError' ? false : undefined
+  }
+}
+
 export function createWebDevice(): Device {
   return {
     systemInfo(): SystemInfo {
@@ -141,6 +167,8 @@ export function createWebDevice(): Device {
 
     async saveImageToAlbum(url) {
       if (!url) return false
+      const shared = await shareImage(url)
+      if (shared !== undefined) return shared
       const { href, revoke } = await asLocalUrl(url)
       // a foreign address ignores "download": a new tab keeps the app where it is
       clickLink(href, { download: fileNameOf(url), target: '_blank', rel: 'noopener' })
@@ -149,8 +177,11 @@ export function createWebDevice(): Device {
     },
 
     async downloadFile(url) {
-      const { href } = await asLocalUrl(url)
-      return href
+      if (/^(blob:|data:)/i.test(url)) return url
+      // only a 200 counts as downloaded; anything else is the caller's failure to show
+      const res = await fetch(url)
+      if (res.status !== 200) throw new Error(`download answered ${res.status}`)
+      return URL.createObjectURL(await res.blob())
     },
 
     async setClipboard(text) {

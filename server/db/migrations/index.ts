@@ -1,7 +1,11 @@
 import type { Migration } from '../types.ts'
 import { base } from './001-base.ts'
 import { mediaPng } from './002-media-png.ts'
+<<<<<<< HEAD
 import { shopPhotos } from './050-shop-photos.ts'
+=======
+import { account } from './070-account.ts'
+>>>>>>> account
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -12,5 +16,9 @@ import { shopPhotos } from './050-shop-photos.ts'
 export const migrations: Migration[] = [
   base, // 1
   mediaPng, // 2
+<<<<<<< HEAD
   shopPhotos, // 3
+=======
+  account, // 070
+>>>>>>> account
 ]

@@ -8,9 +8,10 @@ import { people } from './people.ts'
 import { reviews } from './reviews.ts'
 import { storefront } from './storefront.ts'
 import { inbox } from './inbox.ts'
+import { referral } from './referral.ts'
 
 /**
  * The seed, in order. Steps share one random sequence: a new area appends its step at the end, so
  * every record seeded before it stays as it is.
  */
-export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, storefront, inbox]
+export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, storefront, inbox, referral]

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { RoutePlugin } from '../context.ts'
+import { requireUser } from '../auth.ts'
+import { absUrl, okRows, originOf, paging, queryOf } from '../http.ts'
+import { invitePicture } from '../media.ts'
+import { svgToPng } from '../raster.ts'
+import { roundMoney } from '../store/money.ts'
+
+/** Where an invitation lands: the login page, which keeps the inviter from `scene`. */
+export const inviteLink = (origin: string, userId: number) => `${origin}/#/pages/login/login?scene=${userId}`
+
+export const referralRoutes: RoutePlugin = async (app) => {
+  const { db, settings } = app.ctx
+  const count = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(changeAmount), 0) AS sum FROM referral_settlement WHERE userId = ?')
+  const page = db.prepare(
+    `SELECT id, creatDate, changeAmount, productMoney, name, shopCityCounty, orderNo FROM referral_settlement
+     WHERE userId = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const nameOf = db.prepare('SELECT name FROM user WHERE userId = ?')
+  const pictureOf = db.prepare('SELECT link, file FROM invite_picture WHERE userId = ?')
+  const keepPicture = db.prepare(
+    'INSERT INTO invite_picture (userId, link, file) VALUES (?, ?, ?) ON CONFLICT(userId) DO UPDATE SET link = excluded.link, file = excluded.file',
+  )
+
+  app.get('/api/user/distribution', async (request) => {
+    const q = queryOf(request)
+    const who = requireUser(db, request, q.userId)
+    if (!who.ok) return who.reply
+    const { pageSize, offset } = paging([q], { pageSize: 30 })
+    const { n, sum } = count.get(who.userId) as { n: number; sum: number }
+    const rows = (page.all(who.userId, pageSize, offset) as Record<string, unknown>[]).map((r) => ({
+      ...r,
+      productMoney: r.productMoney ?? '',
+    }))
+    // the total commission travels in `msg`
+    return okRows(rows, n, roundMoney(sum).toFixed(2))
+  })
+
+  app.get('/api/user/wxApi', async (request) => {
+    const who = requireUser(db, request, queryOf(request).userId)
+    if (!who.ok) return who.reply
+    const link = inviteLink(originOf(request), who.userId)
+    const kept = pictureOf.get(who.userId) as { link: string; file: string } | undefined
+    if (kept && kept.link === link && existsSync(join(settings.uploadDir, kept.file))) {
+      return { code: 200, msg: '操作成功', url: absUrl(request, `/files/${kept.file}`) }
+    }
+    const name = (nameOf.get(who.userId) as { name: string } | undefined)?.name ?? ''
+    const png = await svgToPng(invitePicture(name, link))
+    // a random name like every stored upload, so one user's picture cannot be guessed from an id
+    const file = `${randomBytes(16).toString('hex')}.png`
+    await writeFile(join(settings.uploadDir, file), png, { flag: 'wx' })
+    keepPicture.run(who.userId, link, file)
+    if (kept && kept.file !== file) await rm(join(settings.uploadDir, kept.file), { force: true })
+    return { code: 200, msg: '操作成功', url: absUrl(request, `/files/${file}`) }
+  })
+}
