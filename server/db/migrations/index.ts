@@ -1,11 +1,8 @@
 import type { Migration } from '../types.ts'
 import { base } from './001-base.ts'
 import { mediaPng } from './002-media-png.ts'
-<<<<<<< HEAD
 import { shopPhotos } from './050-shop-photos.ts'
-=======
 import { account } from './070-account.ts'
->>>>>>> account
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -16,9 +13,6 @@ import { account } from './070-account.ts'
 export const migrations: Migration[] = [
   base, // 1
   mediaPng, // 2
-<<<<<<< HEAD
   shopPhotos, // 3
-=======
-  account, // 070
->>>>>>> account
+  account, // 4
 ]
