@@ -3,6 +3,8 @@ import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
 import { productRoutes } from './product.ts'
+import { quotationRoutes } from './quotation.ts'
+import { serviceRoutes } from './service.ts'
 import { userRoutes } from './user.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
@@ -12,4 +14,6 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   commonRoutes,
   userRoutes,
+  quotationRoutes,
+  serviceRoutes,
 ]
