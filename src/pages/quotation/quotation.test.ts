@@ -182,7 +182,7 @@ describe('quotation detail', () => {
       if (q?.status === 1) await slow
       return get(path, q as never)
     }) as typeof api.get
-    const back = model.chooseRange(2).then(() => model.chooseRange(1))
+    const back = Promise.resolve(model.chooseRange(2)).then(() => model.chooseRange(1))
     await flush()
     const again = model.chooseRange(2)
     release()
