@@ -17,7 +17,7 @@ const rpx = {
 // Calls go only to the configured server; pictures may also come from a CDN over https.
 function csp(apiOrigin: string): Plugin {
   const api = apiOrigin ? ` ${new URL(apiOrigin).origin}` : ''
-  const policy = `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob: https:${api}; connect-src 'self'${api}; object-src 'none'; base-uri 'self'`
+  const policy = `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob: https:${api}; connect-src 'self' blob:${api}; object-src 'none'; base-uri 'self'`
   return {
     name: 'csp-meta',
     apply: 'build',

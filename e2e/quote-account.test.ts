@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO, launch, open, phone, route, submitLogin, top } from './browser'
@@ -9,6 +10,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
+
+const PNG = readFileSync('src/static/img/common/empty.png')
 
 const toast = (p: Page) => p.locator('.ov-toast')
 const title = (p: Page) => p.locator('.bar-title:visible').innerText()
@@ -159,7 +162,19 @@ describe('account pages', () => {
     await top(p).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('请填写完整信息！')
     await top(p).getByPlaceholder('请填写问题描述并上传截图').fill('行情页打不开')
+    // two screenshots through the upload flow, one taken off again
+    for (const n of [1, 2]) {
+      const chooser = p.waitForEvent('filechooser')
+      await top(p).getByRole('button', { name: '上传截图' }).click()
+      await (await chooser).setFiles({ name: `shot${n}.png`, mimeType: 'image/png', buffer: PNG })
+      await expect.poll(() => top(p).locator('.tile-pic').count()).toBe(n)
+    }
+    await expect.poll(() => top(p).locator('.tile-pic img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(10)
+    const kept = await top(p).locator('.tile-pic img').nth(1).getAttribute('src')
+    await top(p).getByRole('button', { name: '删除截图1' }).click()
+    const sent = p.waitForRequest((r) => r.url().endsWith('/api/common/platformProblem'))
     await top(p).getByRole('button', { name: '提交' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ content: '行情页打不开', imgs: kept, phone: DEMO.buyer })
     await expect.poll(() => toast(p).innerText()).toBe('提交成功')
     await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
 
