@@ -4,6 +4,9 @@ import { daysAgo, type SeedStep } from './context.ts'
 
 /** Wallets with their movements, the service contact, more follows and footprints of the demo buyer. */
 export const service: SeedStep = ({ db, today, ins, products }) => {
+  // a database seeded at an older schema (the migration tests) has no wallet yet; this step draws
+  // no random numbers, so leaving it out changes no other step's data
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'wallet_change'").get()) return
   const insChange = ins(
     'INSERT INTO wallet_change (userId, changeType, changeAmount, creatDate, doneDate) VALUES (?, ?, ?, ?, ?)',
   )
