@@ -92,6 +92,16 @@ describe('quotation centre', () => {
     const widths = await detail.locator('[data-test=price-chart]').evaluate((el) => [el.scrollWidth, el.clientWidth])
     expect(widths[0]).toBeLessThanOrEqual(widths[1]! + 1)
 
+    // a range without prices shows the empty state, not a broken chart
+    await p.route('**/prod-api/api/home/count?*', (r) => r.fulfill({ json: { code: 200, msg: '', data: [] } }))
+    await detail.getByRole('tab', { name: '七日' }).click()
+    await detail.locator('[data-test=price-chart]').getByText('暂无数据').waitFor()
+    expect(await detail.locator('[data-test=price-chart] canvas').count()).toBe(0)
+    await p.unroute('**/prod-api/api/home/count?*')
+    await detail.getByRole('tab', { name: '三十日' }).click()
+    await detail.locator('[data-test=price-chart] canvas').waitFor()
+    await expect.poll(() => paintedPixels(p)).toBeGreaterThan(500)
+
     await detail.getByRole('button', { name: '进入花卉市场' }).click()
     await p.waitForFunction(() => location.hash.includes('pages/tabber/flower'))
     await p.context().close()
