@@ -6,6 +6,7 @@ import { gzipLen, errText, withTimeout } from './common.mjs'
 import { phone, HOME } from './browser.mjs'
 
 const KB = 1000
+const PRICE_CHART = 'src/components/PriceChart.vue'
 const KIND = { document: 'html', script: 'script', stylesheet: 'style', image: 'image', font: 'font', fetch: 'api', xhr: 'api' }
 
 /** loads a route in a fresh phone context until the network is idle; sums the bodies by kind */
@@ -96,7 +97,15 @@ export function pageChunks(outDir) {
     return { route, js: [...js], css: [...css], script: size(js), style: size(css) }
   })
   routes.sort((a, b) => b.script + b.style - (a.script + a.style))
-  return { entry: { script: size(entryFiles.js), style: size(entryFiles.css), files: entryFiles.js.size + entryFiles.css.size }, routes }
+  /** a lazily imported module (src path) with what it imports beyond the entry; null when not built */
+  const lazy = (src) => {
+    const key = Object.keys(manifest).find((k) => manifest[k].src === src)
+    if (!key) return null
+    const keys = [...closure(key)].filter((k) => !entryKeys.has(k))
+    const { js, css } = files(keys)
+    return { js: [...js], css: [...css], script: size(js), style: size(css), inEntry: entryKeys.has(key) }
+  }
+  return { entry: { script: size(entryFiles.js), style: size(entryFiles.css), files: entryFiles.js.size + entryFiles.css.size }, routes, lazy }
 }
 
 export async function measureBytes({ browser, url, outDir, productId, figures }) {
@@ -120,6 +129,16 @@ export async function measureBytes({ browser, url, outDir, productId, figures })
     figures.fail(['vite-manifest.entry.script_gzip', 'vite-manifest.largest_page.script_gzip'], 'KB', M, errText(err))
     return out
   }
+  // the quotation detail's chart library comes in its own chunk, never with the first load
+  const chart = chunks.lazy(PRICE_CHART)
+  if (!chart) figures.fail(['vite-manifest.price_chart.script_gzip'], 'KB', M, `${PRICE_CHART} not in the build`)
+  else {
+    figures.add('vite-manifest.price_chart.script_gzip', chart.script / KB, 'KB', M, `${chart.js.length} files, fetched when the quotation detail draws its curve`)
+    figures.add('vite-manifest.price_chart.style_gzip', chart.style / KB, 'KB', M)
+    const inHome = (out.homeFiles ?? []).filter((f) => chart.js.some((j) => f.path.endsWith(j))).length
+    figures.add('playwright.home.first_load.price_chart_files', chart.inEntry ? chart.js.length : inHome, 'files', P, 'chart chunk files among the home tab\'s first load')
+  }
+
   const top = chunks.routes[0]
   if (!top) {
     figures.fail(['vite-manifest.largest_page.script_gzip'], 'KB', M, 'no page chunk besides the entry')

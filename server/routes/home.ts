@@ -1,7 +1,7 @@
 import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import { Activity, AnswerCode } from '../store/codes.ts'
-import { roundMoney } from '../store/money.ts'
+import { priceChange, type DayPrice } from '../store/price.ts'
 import { PRODUCT_CARD_SQL, productCards } from '../store/product.ts'
 import { absHtml, absUrl, bodyOf, fail, ok, okRows, optInt, pageOrAll, paging, queryOf, reqText } from '../http.ts'
 
@@ -54,19 +54,9 @@ export const homeRoutes: RoutePlugin = async (app) => {
     const groups = enabledGroups.all() as { secondTypeId: number; secondTypeStr: string }[]
     const data = []
     for (const g of groups) {
-      const [latest, previous] = lastTwo.all(g.secondTypeId) as { day: string; avgMoney: number }[]
+      const [latest, previous] = lastTwo.all(g.secondTypeId) as DayPrice[]
       if (!latest) continue
-      const change = previous ? latest.avgMoney - previous.avgMoney : 0
-      const fraction = previous && previous.avgMoney !== 0 ? change / previous.avgMoney : 0
-      data.push({
-        secondTypeId: g.secondTypeId,
-        countDate: latest.day,
-        flowerName: g.secondTypeStr,
-        productAvgMoney: roundMoney(latest.avgMoney),
-        productUpMoney: roundMoney(change),
-        changePercentage: Math.round(fraction * 10000) / 10000,
-        status: change > 0 ? 1 : 0,
-      })
+      data.push({ secondTypeId: g.secondTypeId, flowerName: g.secondTypeStr, ...priceChange(latest, previous) })
     }
     return ok(data)
   })

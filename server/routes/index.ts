@@ -3,6 +3,8 @@ import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
 import { productRoutes } from './product.ts'
+import { quotationRoutes } from './quotation.ts'
+import { serviceRoutes } from './service.ts'
 import { userRoutes } from './user.ts'
 import { browseRoutes } from './browse.ts'
 import { shopRoutes } from './shop.ts'
@@ -22,4 +24,6 @@ export const routes: RoutePlugin[] = [
   noticeRoutes,
   accountRoutes,
   referralRoutes,
+  quotationRoutes,
+  serviceRoutes,
 ]

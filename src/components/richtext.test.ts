@@ -84,3 +84,16 @@ describe('imageSources', () => {
     expect(sanitizeWithImages(value)).toEqual(value === 42 ? { html: '42', images: [] } : { html: '', images: [] })
   })
 })
+
+describe('documents with image tags in capitals', () => {
+  it('are held to the text width and previewed like any other', () => {
+    const { html, images } = sanitizeWithImages('<P>说明</P><IMG SRC="/media/doc/4.png" WIDTH="2000"><Img Src="https://x.test/b.png">')
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    const imgs = [...doc.querySelectorAll('img')]
+    expect(imgs.map((i) => [i.getAttribute('class'), i.hasAttribute('width')])).toEqual([
+      [IMAGE_CLASS, false],
+      [IMAGE_CLASS, false],
+    ])
+    expect(images).toEqual(['/media/doc/4.png', 'https://x.test/b.png'])
+  })
+})

@@ -22,6 +22,8 @@ export interface PriceRecord {
   changePercentage?: string
   status?: number | string
   rising: boolean
+  /** "+" before the change texts of a rise, nothing otherwise */
+  sign: string
   changeText: string
   color: string
   arrow: string
@@ -39,6 +41,7 @@ export function priceRecord(raw: Record<string, unknown>): PriceRecord {
     ...raw,
     changePercentage: pct,
     rising,
+    sign,
     changeText: `${sign}${text(raw.productUpMoney)}${NBSP}${sign}${pct}%`,
     color: rising ? RISING_COLOR : FLAT_COLOR,
     arrow: rising ? 'static/img/index/up.png' : 'static/img/index/down.png',

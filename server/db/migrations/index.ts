@@ -3,6 +3,7 @@ import { base } from './001-base.ts'
 import { mediaPng } from './002-media-png.ts'
 import { shopPhotos } from './050-shop-photos.ts'
 import { account } from './070-account.ts'
+import { walletService } from './060-wallet-service.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -15,4 +16,5 @@ export const migrations: Migration[] = [
   mediaPng, // 2
   shopPhotos, // 3
   account, // 4
+  walletService, // 5
 ]

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { config } from '../../config'
+import { callWithPermission } from '../../core/call'
 import { definePage } from '../../core/page'
 import { withQuery } from '../../core/query'
 import { isOk } from '../../core/answer'
@@ -115,15 +116,7 @@ export default definePage((ctx) => {
   }
 
   function callHotline() {
-    ctx.device
-      .requestPermission('phone')
-      .then(async (answer) => {
-        if (answer !== 'deniedForever') return
-        const r = await ctx.ui.modal({ content: '拨打电话权限未授权是否跳转权限管理' })
-        if (r.confirm) ctx.device.openAppSettings()
-      })
-      .catch(() => {})
-    ctx.device.phoneCall(config.hotline)
+    callWithPermission(ctx, config.hotline)
   }
 
   /** every entry, row and the gear: signed in, or the login page itself */

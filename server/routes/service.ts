@@ -1,0 +1,145 @@
+import qrcode from 'qrcode-generator'
+import type { RoutePlugin } from '../context.ts'
+import { requireUser } from '../auth.ts'
+import { absUrl, bad, bodyOf, ok, okRows, optText, paging, queryOf, reqText } from '../http.ts'
+import { etagMatches } from '../raster.ts'
+import { roundMoney } from '../store/money.ts'
+import { nowText } from '../store/time.ts'
+
+/** `wallet_change.changeType`. */
+export const WalletChange = { referral: 1, orderIncome: 2, withdrawal: 3, withdrawalRefused: 4 } as const
+
+/** Screenshots a problem report may carry. */
+export const REPORT_PICTURES = 3
+
+const QR_PATH = '/service/qr.png'
+
+/** The service contact's QR code as a drawing: black modules on white, a quiet zone of four. */
+export function qrSvg(textToEncode: string): string {
+  const qr = qrcode(0, 'M')
+  qr.addData(textToEncode)
+  qr.make()
+  return qr.createSvgTag({ cellSize: 8, margin: 32, scalable: false })
+}
+
+export const serviceRoutes: RoutePlugin = async (app) => {
+  const { db } = app.ctx
+  const setting = db.prepare('SELECT value FROM setting WHERE key = ?')
+  const settingText = (key: string) => (setting.get(key) as { value: string } | undefined)?.value ?? ''
+
+  // ---- feedback
+  const insProblem = db.prepare(
+    'INSERT INTO platform_problem (userId, phone, content, imgs, createDate) VALUES (?, ?, ?, ?, ?)',
+  )
+  app.post('/api/common/platformProblem', async (request) => {
+    const b = bodyOf(request)
+    const who = requireUser(db, request, b.userId)
+    if (!who.ok) return who.reply
+    const content = reqText(b.content, '问题描述')
+    if (content.trim() === '') return bad('请填写问题描述')
+    const imgs = (optText(b.imgs, '截图', 4000) ?? '').split(',').filter((s) => s !== '')
+    if (imgs.length > REPORT_PICTURES) return bad(`最多上传${REPORT_PICTURES}张截图`)
+    if (imgs.some((u) => !/^(https?:\/\/|\/files\/)/i.test(u))) return bad('截图地址无效')
+    const phone = optText(b.phone, '手机号', 20) ?? ''
+    db.transaction(() => insProblem.run(who.userId, phone, content, imgs.join(','), nowText()))()
+    return ok(undefined, '提交成功')
+  })
+
+  // ---- customer service
+  app.get('/api/home/customer', async (request) =>
+    ok({
+      title: settingText('customerTitle'),
+      telphone: settingText('customerPhone'),
+      codeImg: absUrl(request, QR_PATH),
+    }),
+  )
+  app.get(QR_PATH, async (request, reply) => {
+    const png = await app.ctx.pictures.get(qrSvg(settingText('customerContact') || 'Lumeno花卉客服'))
+    reply.header('ETag', png.etag).header('Cache-Control', 'public, max-age=3600')
+    if (etagMatches(request.headers['if-none-match'], png.etag)) return reply.status(304).send()
+    return reply.header('Content-Type', 'image/png').send(png.body)
+  })
+
+  // ---- wallet
+  const wallet = db.prepare('SELECT amount, bookedAmount FROM wallet WHERE userId = ?')
+  app.get('/api/user/wallet', async (request) => {
+    const who = requireUser(db, request, queryOf(request).userId)
+    if (!who.ok) return who.reply
+    const row = wallet.get(who.userId) as { amount: number; bookedAmount: number } | undefined
+    return ok({
+      amount: roundMoney(row?.amount ?? 0),
+      bookedAmount: roundMoney(row?.bookedAmount ?? 0),
+      // bank cards are bound through the withdrawal pages; none is on file here
+      bankCardNo: '',
+      bankName: '',
+      name: '',
+      userBankCardId: null,
+    })
+  })
+
+  const changeCount = db.prepare('SELECT COUNT(*) AS n FROM wallet_change WHERE userId = ?')
+  const changePage = db.prepare(
+    'SELECT id, changeType, changeAmount, creatDate FROM wallet_change WHERE userId = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  app.get('/api/user/tranRecord', async (request) => {
+    const q = queryOf(request)
+    const who = requireUser(db, request, q.userId)
+    if (!who.ok) return who.reply
+    const { pageSize, offset } = paging([q])
+    const total = (changeCount.get(who.userId) as { n: number }).n
+    return okRows(changePage.all(who.userId, pageSize, offset), total)
+  })
+
+  const withdrawalCount = db.prepare('SELECT COUNT(*) AS n FROM wallet_change WHERE userId = ? AND changeType = ?')
+  const withdrawalPage = db.prepare(
+    `SELECT id, -changeAmount AS changeAmount, creatDate, doneDate AS creatDate2 FROM wallet_change
+     WHERE userId = ? AND changeType = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  app.get('/api/user/walletRecord', async (request) => {
+    const q = queryOf(request)
+    const who = requireUser(db, request, q.userId)
+    if (!who.ok) return who.reply
+    const { pageSize, offset } = paging([q])
+    const total = (withdrawalCount.get(who.userId, WalletChange.withdrawal) as { n: number }).n
+    return okRows(withdrawalPage.all(who.userId, WalletChange.withdrawal, pageSize, offset), total)
+  })
+
+  // ---- favourites and footprints of the token's user, newest first
+  const followCount = db.prepare('SELECT COUNT(*) AS n FROM user_attention WHERE userId = ?')
+  const followPage = db.prepare(`
+    SELECT a.id, a.shopId, s.shopLogo AS shopCover, s.shopName, s.shopTypeId, s.starLevel, s.shopCityCounty
+    FROM user_attention a JOIN shop s ON s.shopId = a.shopId
+    WHERE a.userId = ? ORDER BY a.createDate DESC, a.id DESC LIMIT ? OFFSET ?`)
+  app.get('/api/userAttention/list', async (request) => {
+    const q = queryOf(request)
+    const who = requireUser(db, request, q.userId)
+    if (!who.ok) return who.reply
+    const { pageSize, offset } = paging([q])
+    const total = (followCount.get(who.userId) as { n: number }).n
+    const rows = followPage.all(who.userId, pageSize, offset) as { shopCover: string }[]
+    return okRows(
+      rows.map((r) => ({ ...r, shopCover: absUrl(request, r.shopCover) })),
+      total,
+    )
+  })
+
+  const footprintCount = db.prepare('SELECT COUNT(*) AS n FROM footprint WHERE userId = ?')
+  const footprintPage = db.prepare(`
+    SELECT f.id, f.productId, p.productName, p.productPrice, f.createDate AS recordDate,
+      s.shopName, s.starLevel, s.shopTypeId,
+      (SELECT image FROM product_img i WHERE i.productId = p.productId ORDER BY sort LIMIT 1) AS productPic
+    FROM footprint f JOIN product p ON p.productId = f.productId JOIN shop s ON s.shopId = p.shopId
+    WHERE f.userId = ? ORDER BY f.createDate DESC, f.id DESC LIMIT ? OFFSET ?`)
+  app.get('/api/product/record/list', async (request) => {
+    const q = queryOf(request)
+    const who = requireUser(db, request, q.userId)
+    if (!who.ok) return who.reply
+    const { pageSize, offset } = paging([q])
+    const total = (footprintCount.get(who.userId) as { n: number }).n
+    const rows = footprintPage.all(who.userId, pageSize, offset) as { productPic: string | null }[]
+    return okRows(
+      rows.map((r) => ({ ...r, productPic: absUrl(request, r.productPic) })),
+      total,
+    )
+  })
+}

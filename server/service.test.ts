@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
+
+let t: TestApp
+let buyer: string
+let merchant: string
+beforeAll(async () => {
+  t = await testApp()
+  buyer = await login(t.app, BUYER.phoneNum)
+  merchant = await login(t.app, MERCHANT.phoneNum)
+})
+afterAll(() => t.close())
+
+type Row = Record<string, unknown>
+const db = () => t.app.ctx.db
+
+describe('feedback', () => {
+  const report = (body: Row, token = buyer) => call(t.app, 'POST', '/api/common/platformProblem', { token, body })
+  const stored = () => db().prepare('SELECT userId, phone, content, imgs FROM platform_problem ORDER BY id DESC LIMIT 1').get()
+
+  it('stores the report of the token user', async () => {
+    const imgs = 'http://127.0.0.1/prod-api/files/a.png,http://127.0.0.1/prod-api/files/b.png'
+    const { body } = await report({ content: "下单失败'; DROP TABLE user; --", imgs, phone: BUYER.phoneNum, userId: BUYER.userId })
+    expect(body).toMatchObject({ code: 200 })
+    expect(stored()).toEqual({ userId: 1, phone: BUYER.phoneNum, content: "下单失败'; DROP TABLE user; --", imgs })
+  })
+
+  it.each([
+    ['no description', { content: '', imgs: '', userId: 1 }, '问题描述'],
+    ['four screenshots', { content: 'x', imgs: 'http://a/1,http://a/2,http://a/3,http://a/4', userId: 1 }, '最多上传3张截图'],
+    ['a script address', { content: 'x', imgs: 'javascript:alert(1)', userId: 1 }, '截图地址无效'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const before = stored()
+    const res = (await report(body)).body
+    expect(res.code).toBe(500)
+    expect(res.msg).toContain(msg)
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a report in another user’s name and one without sign-in', async () => {
+    expect((await report({ content: 'x', userId: BUYER.userId }, merchant)).body.code).toBe(10050)
+    expect((await call(t.app, 'POST', '/api/common/platformProblem', { body: { content: 'x' } })).body.code).toBe(10050)
+  })
+})
+
+describe('customer service', () => {
+  it('answers the contact and a QR picture that decodes as a PNG', async () => {
+    const { body } = await call(t.app, 'GET', '/api/home/customer')
+    const data = body.data as Row
+    expect(data).toMatchObject({ title: 'Lumeno花卉客服', telphone: '400-800-2026' })
+    const url = new URL(String(data.codeImg))
+    const res = await t.app.inject({ method: 'GET', url: url.pathname })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
+describe('wallet', () => {
+  it('balance is the sum of the movements; records are paged newest first', async () => {
+    const w = (await call(t.app, 'GET', `/api/user/wallet?userId=${MERCHANT.userId}`, { token: merchant })).body.data as Row
+    const sum = db().prepare('SELECT ROUND(SUM(changeAmount), 2) AS s FROM wallet_change WHERE userId = 2').get() as { s: number }
+    expect(w.amount).toBe(sum.s)
+    expect(w.bookedAmount).toBe(1866.2)
+
+    const p1 = (await call(t.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=1&pageSize=5`, { token: merchant })).body
+    const p2 = (await call(t.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=2&pageSize=5`, { token: merchant })).body
+    expect([p1.total, (p1.rows as Row[]).length, (p2.rows as Row[]).length]).toEqual([7, 5, 2])
+    const dates = [...(p1.rows as Row[]), ...(p2.rows as Row[])].map((r) => String(r.creatDate))
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect((p1.rows as Row[])[0]).toMatchObject({ changeType: 2, changeAmount: 645.5 })
+
+    const wr = (await call(t.app, 'GET', `/api/user/walletRecord?userId=2&pageNum=1&pageSize=10`, { token: merchant })).body
+    expect(wr.total).toBe(2)
+    expect((wr.rows as Row[]).map((r) => r.changeAmount)).toEqual([800, 1500])
+    expect((wr.rows as Row[]).every((r) => String(r.creatDate2) > String(r.creatDate))).toBe(true)
+  })
+
+  it('a user without a wallet reads zero; another user’s wallet is refused', async () => {
+    const inspector = await login(t.app, '13800000003')
+    expect((await call(t.app, 'GET', '/api/user/wallet?userId=3', { token: inspector })).body.data).toMatchObject({
+      amount: 0,
+      bookedAmount: 0,
+      bankCardNo: '',
+    })
+    for (const path of ['/api/user/wallet?userId=2', '/api/user/tranRecord?userId=2', '/api/user/walletRecord?userId=2']) {
+      expect((await call(t.app, 'GET', path, { token: buyer })).body.code).toBe(10050)
+    }
+  })
+})
+
+describe('favourites and footprints', () => {
+  it('lists the token user’s follows with the shop figures, paged', async () => {
+    const all = (await call(t.app, 'GET', '/api/userAttention/list?userId=1&pageNum=1&pageSize=10', { token: buyer })).body
+    const mine = db().prepare('SELECT shopId FROM user_attention WHERE userId = 1').all() as Row[]
+    expect(all.total).toBe(mine.length)
+    const rows = all.rows as Row[]
+    expect(rows.map((r) => r.shopId).sort()).toEqual(mine.map((r) => r.shopId).sort())
+    const shop = db().prepare('SELECT shopName, shopTypeId, starLevel, shopCityCounty FROM shop WHERE shopId = ?').get(rows[0]!.shopId)
+    expect(rows[0]).toMatchObject(shop as Row)
+    expect(String(rows[0]!.shopCover)).toMatch(/^http:\/\/.+\/prod-api\/media\//)
+
+    const page2 = (await call(t.app, 'GET', '/api/userAttention/list?userId=1&pageNum=2&pageSize=2', { token: buyer })).body
+    expect((page2.rows as Row[]).map((r) => r.id)).toEqual(rows.slice(2, 4).map((r) => r.id))
+    // the merchant follows nobody
+    expect((await call(t.app, 'GET', '/api/userAttention/list?userId=2&pageNum=1&pageSize=10', { token: merchant })).body).toMatchObject({
+      rows: [],
+      total: 0,
+    })
+  })
+
+  it('a viewed product comes first among the footprints, once', async () => {
+    const before = (await call(t.app, 'GET', '/api/product/record/list?userId=1&pageNum=1&pageSize=10', { token: buyer })).body
+    const last = (before.rows as Row[]).at(-1)!
+    await call(t.app, 'GET', `/api/home/product/info?productId=${last.productId}&userId=1`, { token: buyer })
+    const after = (await call(t.app, 'GET', '/api/product/record/list?userId=1&pageNum=1&pageSize=10', { token: buyer })).body
+    expect(after.total).toBe(before.total)
+    const first = (after.rows as Row[])[0]!
+    expect(first).toMatchObject({ productId: last.productId, productName: last.productName, shopName: last.shopName })
+    expect(String(first.productPic)).toMatch(/^http:\/\/.+\/media\/product\//)
+    expect(String(first.recordDate) >= String(last.recordDate)).toBe(true)
+  })
+
+  it.each(['/api/userAttention/list?userId=1', '/api/product/record/list?userId=1'])('%s refuses another user', async (path) => {
+    expect((await call(t.app, 'GET', path, { token: merchant })).body.code).toBe(10050)
+    expect((await call(t.app, 'GET', path)).body.code).toBe(10050)
+  })
+})

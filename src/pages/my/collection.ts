@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import { failText, isOk } from '../../core/answer'
+import { idOf, text } from '../../core/coerce'
+import { definePage } from '../../core/page'
+import { createPager } from '../../core/paging'
+import { withQuery } from '../../core/query'
+import { currentUserId } from '../../core/session'
+import { shopKindName } from '../../parts/shop-kind'
+
+export interface Favourite {
+  id?: string | number
+  shopId?: string | number
+  shopCover: string
+  shopName: string
+  kindLine: string
+  shopCityCounty: string
+}
+
+const toFavourite = (r: Record<string, unknown>): Favourite => ({
+  id: idOf(r.id),
+  shopId: idOf(r.shopId),
+  shopCover: text(r.shopCover),
+  shopName: text(r.shopName),
+  kindLine: `${shopKindName(r.shopTypeId)}${text(r.starLevel)}`,
+  shopCityCounty: text(r.shopCityCounty),
+})
+
+export default definePage((ctx) => {
+  const state = reactive({ pageNum: 1, pageSize: 10, list: [] as Favourite[], totalCurrent: 0, total: 0 })
+  const pager = createPager(state, 'list', {
+    fetch: (pageNum) => ctx.api.get('/api/userAttention/list', { userId: currentUserId(ctx.storage), pageNum, pageSize: state.pageSize }),
+    map: toFavourite,
+    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
+  })
+  // one removal per card at a time
+  const removing = new Set<string | number>()
+
+  return {
+    state,
+    onLoad() {
+      return pager.load(1)
+    },
+    onReachBottom() {
+      return pager.next()
+    },
+    openShop(index: number) {
+      const f = state.list[index]
+      if (f?.shopId === undefined) return
+      ctx.nav.navigateTo(withQuery('/pagesA/shop/shop', { shopId: f.shopId }))
+    },
+    /** "取消收藏": the card goes at once on success; the counts stay as they are */
+    async unfollow(index: number) {
+      const f = state.list[index]
+      if (f?.id === undefined || removing.has(f.id)) return
+      const id = f.id
+      removing.add(id)
+      try {
+        const res = await ctx.api.delete(`/api/userAttention/${encodeURIComponent(String(id))}`)
+        if (!isOk(res)) {
+          ctx.ui.toast(failText(res, '取消失败！'), { icon: 'none' })
+          return
+        }
+        ctx.ui.toast('取消收藏', { icon: 'none' })
+        const at = state.list.findIndex((x) => x.id === id)
+        if (at >= 0) state.list.splice(at, 1)
+      } finally {
+        removing.delete(id)
+      }
+    },
+  }
+})
