@@ -12,6 +12,8 @@ export interface Settings {
   /** Bench option: extra varieties on the hot list so long lists can be paged. */
   seedExtraVarieties: number
   logger: boolean
+  /** Test-only endpoints under /api/sandbox/test (e.g. ship an order at once); off unless a test asks. */
+  sandboxTestHooks: boolean
 }
 
 export const defaultSettings: Settings = {
@@ -24,6 +26,7 @@ export const defaultSettings: Settings = {
   tokenTtlDays: 30,
   seedExtraVarieties: 0,
   logger: false,
+  sandboxTestHooks: false,
 }
 
 export interface ServerSettings extends Settings {
@@ -59,5 +62,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenTtlDays: envInt(env, 'TOKEN_TTL_DAYS', defaultSettings.tokenTtlDays),
     seedExtraVarieties: envInt(env, 'SEED_EXTRA_VARIETIES', 0),
     logger: env.LOG !== '0',
+    sandboxTestHooks: env.SANDBOX_TEST_HOOKS === '1',
   }
 }
