@@ -70,6 +70,15 @@ export const afterSales: SeedStep = ({ db, ins, today, products }) => {
     setQualityId.run(Number(q.lastInsertRowid), c.id)
   }
 
+  // a reviewed line has its review
+  const reviewed = db.prepare(`SELECT l.flowerSecondOrderId AS id, l.productId, o.shopId, o.userId, o.createDate
+    FROM flower_second_order l JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId
+    WHERE l.secondOrderStatus = 12 AND NOT EXISTS (SELECT 1 FROM review r WHERE r.flowerSecondOrderId = l.flowerSecondOrderId)`).all() as
+    { id: number; productId: number; shopId: number; userId: number; createDate: string }[]
+  const insReview = ins(`INSERT INTO review (productId, shopId, userId, flowerSecondOrderId, starLevel, content, imgs, createDate)
+    VALUES (?, ?, ?, ?, 5, '花很新鲜，包装也好，下次还来', '', ?)`)
+  for (const r of reviewed) insReview.run(r.productId, r.shopId, r.userId, r.id, r.createDate)
+
   // the road of every shipped parcel so far, oldest first
   const shippedOrders = db.prepare(`SELECT flowerOrderId, createDate, logisticCode FROM flower_order
     WHERE orderStatus IN (4, 5) AND logisticCode <> '' ORDER BY flowerOrderId`).all() as { flowerOrderId: number; createDate: string; logisticCode: string }[]
