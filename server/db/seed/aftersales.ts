@@ -15,6 +15,8 @@ interface LineSeed {
  * consultation state, so that every button of the buyer's order pages can be seen at once.
  */
 export const afterSales: SeedStep = ({ db, ins, today, products }) => {
+  // a database held at an older schema (migration tests) has none of these tables yet
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'quality'").get()) return
   const insQuality = ins(`INSERT INTO quality (flowerSecondOrderId, qualityState, consultState, qualityLevelStr, qualityMoney, qualityRemark, userId, qualityDate)
     VALUES (?, 2, ?, 'B级', ?, ?, 3, ?)`)
   const setQualityId = ins('UPDATE flower_second_order SET qualityId = ? WHERE flowerSecondOrderId = ?')
