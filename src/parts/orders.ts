@@ -95,6 +95,11 @@ export function lineView(l: Row): LineView {
   }
 }
 
+/** A line's value, the most a refund may ask: unit price times units, to the cent. */
+export function lineValue(line: Row): number {
+  return Math.round(Number(line.productMoney) * Number(line.flowerNums) * 100) / 100
+}
+
 /** The lines of an order record; anything but a list of records reads as none. */
 export function linesOf(order: unknown): Row[] {
   if (!isRecord(order) || !Array.isArray(order.order)) return []
