@@ -15,8 +15,9 @@ import { defaultSettings, type Settings } from './settings.ts'
 export type { AppContext } from './context.ts'
 export type { Settings } from './settings.ts'
 
+// blob: in connect-src: an upload reads back the picture the buyer just chose (its object URL)
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
 
 /** JSON without prototype keys: `__proto__`/`constructor` never reach a handler. */
 function parseJson(text: string): unknown {
