@@ -137,6 +137,11 @@ describe('order list: cards', () => {
     expect(row!.buttons).toEqual([])
     t.model.openDetail(0)
     expect(t.nav.last).toEqual({ op: 'navigateTo', url: './detile?id=5&active=4' })
+    // "去评价" passes the row itself, with the row's shop
+    t.model.lineAction(0, 0, 'review')
+    const q = urlQuery(t.nav.last!.url!)
+    expect(JSON.parse(q.data!)).toMatchObject({ flowerSecondOrderId: 5, productId: 105, orderNo: 'LM5' })
+    expect([q.shopId, q.shopName]).toEqual(['3', '林氏'])
   })
 
   it('a card opens the detail with its tab; the shop row opens the storefront', async () => {
