@@ -14,7 +14,8 @@ const rpx = {
 }
 
 // The built app carries the same Content Security Policy as the sandbox sends, for any server.
-// Calls go only to the configured server; pictures may also come from a CDN over https.
+// Calls go only to the configured server (and the app's own object URLs, which an upload reads back);
+// pictures may also come from a CDN over https.
 function csp(apiOrigin: string): Plugin {
   const api = apiOrigin ? ` ${new URL(apiOrigin).origin}` : ''
   const policy = `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob: https:${api}; connect-src 'self' blob:${api}; object-src 'none'; base-uri 'self'`

@@ -17,7 +17,14 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const dir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'))
-  const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist', smsTestHook: true, smsResendMs: 1000 })
+  const app = await buildApp({
+    dbPath: join(dir, 'market.db'),
+    uploadDir: join(dir, 'uploads'),
+    staticDir: 'dist',
+    smsTestHook: true,
+    smsResendMs: 1000,
+    sandboxTestHooks: true,
+  })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', url)
   project.provide('chromePath', findChromium())

@@ -15,6 +15,7 @@ import { defaultSettings, type Settings } from './settings.ts'
 export type { AppContext } from './context.ts'
 export type { Settings } from './settings.ts'
 
+// blob: in connect-src: an upload reads back the picture the buyer just chose (its object URL)
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
 

@@ -16,6 +16,8 @@ export interface Settings {
   smsTestHook: boolean
   /** Shortest time between two SMS sends to one number. */
   smsResendMs: number
+  /** Test-only endpoints under /api/sandbox/test (e.g. ship an order at once); off unless a test asks. */
+  sandboxTestHooks: boolean
 }
 
 export const defaultSettings: Settings = {
@@ -30,6 +32,7 @@ export const defaultSettings: Settings = {
   logger: false,
   smsTestHook: false,
   smsResendMs: 60_000,
+  sandboxTestHooks: false,
 }
 
 export interface ServerSettings extends Settings {
@@ -67,5 +70,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     logger: env.LOG !== '0',
     smsTestHook: env.SMS_TEST_HOOK === '1',
     smsResendMs: envInt(env, 'SMS_RESEND_MS', defaultSettings.smsResendMs),
+    sandboxTestHooks: env.SANDBOX_TEST_HOOKS === '1',
   }
 }

@@ -14,6 +14,8 @@ export const OrderStatus = {
 
 /** `secondOrderStatus` of an order line. */
 export const LineStatus = {
+  /** the order is not paid yet */
+  unpaid: 1,
   toPick: 2,
   inInspection: 3,
   inspected: 4,
@@ -43,3 +45,16 @@ export const REFUNDABLE_LINES: readonly number[] = [
   LineStatus.toPick, LineStatus.inInspection, LineStatus.inspected, LineStatus.toShip, LineStatus.shipped,
   LineStatus.refundRefused,
 ]
+
+/** `qualityState` of an inspection record. */
+export const QualityState = {
+  passed: 1,
+  failed: 2,
+} as const
+
+/** Order codes each tab of the buyer's order list selects (the `orderStatus` query key). */
+export const ORDER_LIST_TABS: Readonly<Record<number, readonly number[]>> = {
+  1: [OrderStatus.unpaid],
+  2: [OrderStatus.paid, OrderStatus.toShip],
+  3: [OrderStatus.shipped],
+}

@@ -2,6 +2,7 @@ import type { RoutePlugin } from '../context.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
+import { orderRoutes } from './orders.ts'
 import { productRoutes } from './product.ts'
 import { quotationRoutes } from './quotation.ts'
 import { serviceRoutes } from './service.ts'
@@ -26,4 +27,5 @@ export const routes: RoutePlugin[] = [
   referralRoutes,
   quotationRoutes,
   serviceRoutes,
+  orderRoutes,
 ]

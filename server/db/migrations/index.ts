@@ -4,6 +4,7 @@ import { mediaPng } from './002-media-png.ts'
 import { shopPhotos } from './050-shop-photos.ts'
 import { account } from './070-account.ts'
 import { walletService } from './060-wallet-service.ts'
+import { orderAftersales } from './080-order-aftersales.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -17,4 +18,5 @@ export const migrations: Migration[] = [
   shopPhotos, // 3
   account, // 4
   walletService, // 5
+  orderAftersales, // 6
 ]

@@ -1,0 +1,347 @@
+// The order model: every change of an order, its lines, their inspections and consultations goes
+// through here. Each transition checks who acts and the states it may start from, and runs in one
+// transaction, so a refused call leaves everything as it was.
+import type { DB } from '../db/types.ts'
+import { roundMoney } from '../store/money.ts'
+import { preparedFor } from '../store/prepared.ts'
+import { nowText } from '../store/time.ts'
+import { ConsultState, LineStatus, OrderStatus, QualityState, REFUNDABLE_LINES } from './status.ts'
+
+export type Outcome = { ok: true } | { ok: false; msg: string }
+
+const done: Outcome = { ok: true }
+const refused = (msg: string): Outcome => ({ ok: false, msg })
+
+export interface OrderRow {
+  flowerOrderId: number
+  orderNo: string
+  userId: number
+  shopId: number
+  orderStatus: number
+  totalMoney: number
+  deleted: number
+}
+
+export interface LineRow {
+  flowerSecondOrderId: number
+  flowerOrderId: number
+  productId: number
+  productMoney: number
+  flowerNums: number
+  secondOrderStatus: number
+  consultState: number | null
+  qualityId: number | null
+}
+
+const stmts = preparedFor((db) => ({
+  order: db.prepare('SELECT flowerOrderId, orderNo, userId, shopId, orderStatus, totalMoney, deleted FROM flower_order WHERE flowerOrderId = ?'),
+  line: db.prepare(
+    `SELECT flowerSecondOrderId, flowerOrderId, productId, productMoney, flowerNums, secondOrderStatus, consultState, qualityId
+     FROM flower_second_order WHERE flowerSecondOrderId = ?`,
+  ),
+  linesOf: db.prepare(
+    `SELECT flowerSecondOrderId, flowerOrderId, productId, productMoney, flowerNums, secondOrderStatus, consultState, qualityId
+     FROM flower_second_order WHERE flowerOrderId = ? ORDER BY flowerSecondOrderId`,
+  ),
+  quality: db.prepare('SELECT qualityId, flowerSecondOrderId, qualityState, consultState FROM quality WHERE qualityId = ?'),
+  setOrderStatus: db.prepare('UPDATE flower_order SET orderStatus = ? WHERE flowerOrderId = ?'),
+  paid: db.prepare('UPDATE flower_order SET orderStatus = ?, payType = ?, payDate = ? WHERE flowerOrderId = ?'),
+  received: db.prepare('UPDATE flower_order SET orderStatus = ?, receiveDate = ? WHERE flowerOrderId = ?'),
+  shipped: db.prepare('UPDATE flower_order SET orderStatus = ?, expressId = ?, expressName = ?, logisticCode = ?, shipDate = ? WHERE flowerOrderId = ?'),
+  deleteOrder: db.prepare('UPDATE flower_order SET deleted = 1 WHERE flowerOrderId = ?'),
+  linesFromTo: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ? WHERE flowerOrderId = ? AND secondOrderStatus = ?'),
+  setLineStatus: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ? WHERE flowerSecondOrderId = ?'),
+  stockBack: db.prepare('UPDATE product SET productInventory = productInventory + ? WHERE productId = ?'),
+  lineConsult: db.prepare('UPDATE flower_second_order SET consultState = ? WHERE flowerSecondOrderId = ?'),
+  qualityConsult: db.prepare('UPDATE quality SET consultState = ? WHERE qualityId = ?'),
+  refund: db.prepare(
+    `UPDATE flower_second_order SET secondOrderStatus = ?, refundMoney = ?, refundTitle = ?, refundRemark = ?, refundImgs = ?,
+       refundDate = ?, aduitRemark = '' WHERE flowerSecondOrderId = ?`,
+  ),
+  refundDecision: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ?, aduitRemark = ? WHERE flowerSecondOrderId = ?'),
+  reviewOfLine: db.prepare('SELECT evaluateId FROM review WHERE flowerSecondOrderId = ?'),
+  insertReview: db.prepare(
+    `INSERT INTO review (productId, shopId, userId, flowerSecondOrderId, starLevel, content, imgs, createDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  insertQuality: db.prepare(
+    `INSERT INTO quality (flowerSecondOrderId, qualityState, consultState, qualityLevelStr, qualityMoney, qualityRemark, userId, qualityDate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  lineQuality: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ?, qualityId = ?, consultState = ?, qualityMoney = ?, qualityRemark = ? WHERE flowerSecondOrderId = ?'),
+  express: db.prepare('SELECT id, expressName FROM express_company WHERE id = ?'),
+  lastTrace: db.prepare('SELECT COALESCE(MAX(sort), 0) AS n FROM order_trace WHERE flowerOrderId = ?'),
+  insertTrace: db.prepare('INSERT INTO order_trace (flowerOrderId, sort, acceptTime, acceptStation) VALUES (?, ?, ?, ?)'),
+}))
+
+function orderOf(db: DB, flowerOrderId: number): OrderRow | undefined {
+  const o = stmts(db).order.get(flowerOrderId) as OrderRow | undefined
+  return o && o.deleted === 0 ? o : undefined
+}
+
+/** The order if it is the buyer's own; another user's order reads as missing. */
+function ownOrder(db: DB, userId: number, flowerOrderId: number): OrderRow | undefined {
+  const o = orderOf(db, flowerOrderId)
+  return o && o.userId === userId ? o : undefined
+}
+
+function ownLine(db: DB, userId: number, flowerSecondOrderId: number): { line: LineRow; order: OrderRow } | undefined {
+  const line = stmts(db).line.get(flowerSecondOrderId) as LineRow | undefined
+  if (!line) return undefined
+  const order = ownOrder(db, userId, line.flowerOrderId)
+  return order ? { line, order } : undefined
+}
+
+const tx = <T>(db: DB, fn: () => T): T => db.transaction(fn)()
+
+/** A paid order whose lines have all passed (or left by refund) waits for the shipping clerk. */
+function settleReadyToShip(db: DB, flowerOrderId: number): void {
+  const order = orderOf(db, flowerOrderId)
+  if (!order || order.orderStatus !== OrderStatus.paid) return
+  const lines = stmts(db).linesOf.all(flowerOrderId) as LineRow[]
+  const gone: number[] = [LineStatus.refunding, LineStatus.refunded]
+  const ready = lines.some((l) => l.secondOrderStatus === LineStatus.toShip)
+  if (ready && lines.every((l) => l.secondOrderStatus === LineStatus.toShip || gone.includes(l.secondOrderStatus))) {
+    stmts(db).setOrderStatus.run(OrderStatus.toShip, flowerOrderId)
+  }
+}
+
+// ---- the buyer ----
+
+/** Cancels an unpaid order; its goods go back into stock. */
+export function cancelOrder(db: DB, a: { userId: number; flowerOrderId: number }): Outcome {
+  return tx(db, () => {
+    const order = ownOrder(db, a.userId, a.flowerOrderId)
+    if (!order) return refused('订单不存在')
+    if (order.orderStatus !== OrderStatus.unpaid) return refused('只能取消待付款的订单')
+    for (const l of stmts(db).linesOf.all(order.flowerOrderId) as LineRow[]) stmts(db).stockBack.run(l.flowerNums, l.productId)
+    stmts(db).setOrderStatus.run(OrderStatus.closed, order.flowerOrderId)
+    return done
+  })
+}
+
+/** Confirms receipt of a shipped order: its shipped lines wait for a review. */
+export function confirmReceipt(db: DB, a: { userId: number; flowerOrderId: number }): Outcome {
+  return tx(db, () => {
+    const order = ownOrder(db, a.userId, a.flowerOrderId)
+    if (!order) return refused('订单不存在')
+    if (order.orderStatus !== OrderStatus.shipped) return refused('订单未发货，不能确认收货')
+    stmts(db).received.run(OrderStatus.done, nowText(), order.flowerOrderId)
+    stmts(db).linesFromTo.run(LineStatus.toReview, order.flowerOrderId, LineStatus.shipped)
+    return done
+  })
+}
+
+/** Removes a closed order from the buyer's lists. */
+export function deleteOrder(db: DB, a: { userId: number; flowerOrderId: number }): Outcome {
+  return tx(db, () => {
+    const order = ownOrder(db, a.userId, a.flowerOrderId)
+    if (!order) return refused('订单不存在')
+    if (order.orderStatus !== OrderStatus.closed) return refused('只能删除已关闭的订单')
+    stmts(db).deleteOrder.run(order.flowerOrderId)
+    return done
+  })
+}
+
+export interface RefundApplication {
+  userId: number
+  orderNo: string
+  secondOrderId: number
+  /** the amount as typed */
+  refundMoney: string
+  refundTitle: string
+  refundRemark: string
+  /** stored picture addresses, comma-joined */
+  refundImg: string
+}
+
+/** The line's value: unit price times units, to the cent. */
+export const lineValue = (l: Pick<LineRow, 'productMoney' | 'flowerNums'>) => roundMoney(l.productMoney * l.flowerNums)
+
+/** Applies for a refund on a line; never more than the line's value. */
+export function applyRefund(db: DB, a: RefundApplication): Outcome {
+  const money = Number(a.refundMoney.trim())
+  if (a.refundMoney.trim() === '' || !Number.isFinite(money) || money < 0 || roundMoney(money) !== money) return refused('退款金额格式错误')
+  return tx(db, () => {
+    const own = ownLine(db, a.userId, a.secondOrderId)
+    if (!own) return refused('订单不存在')
+    if (own.order.orderNo !== a.orderNo) return refused('订单编号与商品不符')
+    if (!REFUNDABLE_LINES.includes(own.line.secondOrderStatus)) return refused('该商品当前不能申请退款')
+    if (money > lineValue(own.line)) return refused('退款价格不可超过商品价格！')
+    stmts(db).refund.run(LineStatus.refunding, money, a.refundTitle, a.refundRemark, a.refundImg, nowText(), a.secondOrderId)
+    return done
+  })
+}
+
+export interface Review {
+  userId: number
+  secondOrderId: number
+  productId: number
+  shopId: number
+  starLevel: number
+  content: string
+  /** stored picture addresses, comma-joined */
+  imgs: string
+}
+
+/** Reviews a received line, once. */
+export function reviewLine(db: DB, a: Review): Outcome {
+  if (!Number.isInteger(a.starLevel) || a.starLevel < 1 || a.starLevel > 5) return refused('评分须为1到5星')
+  return tx(db, () => {
+    const own = ownLine(db, a.userId, a.secondOrderId)
+    if (!own) return refused('订单不存在')
+    if (stmts(db).reviewOfLine.get(a.secondOrderId)) return refused('该商品已评价')
+    if (own.line.secondOrderStatus !== LineStatus.toReview) return refused('该商品当前不能评价')
+    if (own.line.productId !== a.productId || own.order.shopId !== a.shopId) return refused('评价的商品与订单不符')
+    stmts(db).insertReview.run(a.productId, a.shopId, a.userId, a.secondOrderId, a.starLevel, a.content, a.imgs, nowText())
+    stmts(db).setLineStatus.run(LineStatus.reviewed, a.secondOrderId)
+    return done
+  })
+}
+
+// ---- the quality consultation ----
+
+export type ConsultActor = { kind: 'buyer'; userId: number } | { kind: 'shop'; shopId: number }
+
+/**
+ * An answer in the consultation after a failed inspection: the shop agrees to the deduction (5)
+ * or exchanges the goods (3) while the line awaits it (2); the buyer agrees (6) after the shop
+ * has (5), and the goods go on to shipping at the lower grade.
+ */
+export function answerConsultation(
+  db: DB,
+  a: { actor: ConsultActor; flowerSecondOrderId: number; qualityId: number; consultState: number },
+): Outcome {
+  const allowed: Record<number, { by: ConsultActor['kind']; from: number }> = {
+    [ConsultState.shopAgreed]: { by: 'shop', from: ConsultState.awaitingShop },
+    [ConsultState.shopExchanges]: { by: 'shop', from: ConsultState.awaitingShop },
+    [ConsultState.buyerAgreed]: { by: 'buyer', from: ConsultState.shopAgreed },
+  }
+  const rule = allowed[a.consultState]
+  if (!rule || rule.by !== a.actor.kind) return refused('协商状态错误')
+  return tx(db, () => {
+    const line = stmts(db).line.get(a.flowerSecondOrderId) as LineRow | undefined
+    const order = line && orderOf(db, line.flowerOrderId)
+    const mine = order && (a.actor.kind === 'buyer' ? order.userId === a.actor.userId : order.shopId === a.actor.shopId)
+    if (!line || !order || !mine) return refused('订单不存在')
+    const quality = stmts(db).quality.get(a.qualityId) as { flowerSecondOrderId: number } | undefined
+    if (!quality || line.qualityId !== a.qualityId || quality.flowerSecondOrderId !== line.flowerSecondOrderId) return refused('质检记录不存在')
+    if (line.consultState !== rule.from) return refused('当前协商状态不能进行此操作')
+    stmts(db).lineConsult.run(a.consultState, line.flowerSecondOrderId)
+    stmts(db).qualityConsult.run(a.consultState, a.qualityId)
+    if (a.consultState === ConsultState.buyerAgreed && line.secondOrderStatus === LineStatus.inspected) {
+      stmts(db).setLineStatus.run(LineStatus.toShip, line.flowerSecondOrderId)
+      settleReadyToShip(db, order.flowerOrderId)
+    }
+    return done
+  })
+}
+
+// ---- payment, the shop and the market's staff ----
+
+/** The payment of an unpaid order was confirmed: the shop now supplies each line. */
+export function markPaid(db: DB, a: { flowerOrderId: number; payType: number }): Outcome {
+  return tx(db, () => {
+    const order = orderOf(db, a.flowerOrderId)
+    if (!order) return refused('订单不存在')
+    if (order.orderStatus !== OrderStatus.unpaid) return refused('订单已支付或已关闭')
+    stmts(db).paid.run(OrderStatus.paid, a.payType, nowText(), order.flowerOrderId)
+    stmts(db).linesFromTo.run(LineStatus.toPick, order.flowerOrderId, LineStatus.unpaid)
+    return done
+  })
+}
+
+/** The shop confirms the supply of a line ("配货"): it goes to inspection. */
+export function supplyLine(db: DB, a: { shopId: number; flowerSecondOrderId: number }): Outcome {
+  return tx(db, () => {
+    const line = stmts(db).line.get(a.flowerSecondOrderId) as LineRow | undefined
+    const order = line && orderOf(db, line.flowerOrderId)
+    if (!line || !order || order.shopId !== a.shopId) return refused('订单不存在')
+    const from: number[] = [LineStatus.toPick, LineStatus.refundRefused]
+    if (!from.includes(line.secondOrderStatus) || order.orderStatus !== OrderStatus.paid) return refused('该商品当前不能配货')
+    stmts(db).setLineStatus.run(LineStatus.inInspection, line.flowerSecondOrderId)
+    return done
+  })
+}
+
+export type Inspection =
+  | { qualityState: typeof QualityState.passed }
+  | { qualityState: typeof QualityState.failed; qualityLevelStr: string; qualityMoney: number; qualityRemark: string }
+
+/** The inspector passes a line (to shipping) or fails it with a deduction (the consultation opens). */
+export function inspectLine(db: DB, a: { inspectorId: number; flowerSecondOrderId: number } & Inspection): Outcome {
+  if (a.qualityState === QualityState.failed && (!Number.isFinite(a.qualityMoney) || a.qualityMoney < 0)) return refused('减保金额格式错误')
+  return tx(db, () => {
+    const line = stmts(db).line.get(a.flowerSecondOrderId) as LineRow | undefined
+    if (!line || !orderOf(db, line.flowerOrderId)) return refused('订单不存在')
+    if (line.secondOrderStatus !== LineStatus.inInspection) return refused('该商品不在待质检状态')
+    const now = nowText()
+    if (a.qualityState === QualityState.passed) {
+      const q = stmts(db).insertQuality.run(line.flowerSecondOrderId, QualityState.passed, null, '', null, '', a.inspectorId, now)
+      stmts(db).lineQuality.run(LineStatus.toShip, Number(q.lastInsertRowid), null, null, '', line.flowerSecondOrderId)
+      settleReadyToShip(db, line.flowerOrderId)
+    } else {
+      const money = roundMoney(a.qualityMoney)
+      const q = stmts(db).insertQuality.run(line.flowerSecondOrderId, QualityState.failed, ConsultState.awaitingShop, a.qualityLevelStr, money,
+        a.qualityRemark, a.inspectorId, now)
+      stmts(db).lineQuality.run(LineStatus.inspected, Number(q.lastInsertRowid), ConsultState.awaitingShop, money, a.qualityRemark,
+        line.flowerSecondOrderId)
+    }
+    return done
+  })
+}
+
+/** The shipping clerk hands orders waiting for shipment to an express company. */
+export function shipOrders(db: DB, a: { flowerOrderIds: number[]; expressId: number; logisticCode: string }): Outcome {
+  if (a.flowerOrderIds.length === 0) return refused('请选择要发货的订单')
+  if (a.logisticCode.trim() === '') return refused('请填写运单号')
+  return tx(db, () => {
+    const express = stmts(db).express.get(a.expressId) as { id: number; expressName: string } | undefined
+    if (!express) return refused('快递公司不存在')
+    const orders = a.flowerOrderIds.map((id) => orderOf(db, id))
+    if (orders.some((o) => !o || o.orderStatus !== OrderStatus.toShip)) return refused('订单不在待发货状态')
+    const now = nowText()
+    for (const o of orders as OrderRow[]) {
+      stmts(db).shipped.run(OrderStatus.shipped, express.id, express.expressName, a.logisticCode, now, o.flowerOrderId)
+      stmts(db).linesFromTo.run(LineStatus.shipped, o.flowerOrderId, LineStatus.toShip)
+      addTrace(db, o.flowerOrderId, now, `【${express.expressName}】已揽收，运单号${a.logisticCode}`)
+    }
+    return done
+  })
+}
+
+/** One tracking event of a shipped order. */
+export function addTrace(db: DB, flowerOrderId: number, acceptTime: string, acceptStation: string): void {
+  const n = (stmts(db).lastTrace.get(flowerOrderId) as { n: number }).n
+  stmts(db).insertTrace.run(flowerOrderId, n + 1, acceptTime, acceptStation)
+}
+
+/** The platform's decision on a refund in progress. */
+export function decideRefund(db: DB, a: { flowerSecondOrderId: number; approve: boolean; aduitRemark: string }): Outcome {
+  return tx(db, () => {
+    const line = stmts(db).line.get(a.flowerSecondOrderId) as LineRow | undefined
+    if (!line || !orderOf(db, line.flowerOrderId)) return refused('订单不存在')
+    if (line.secondOrderStatus !== LineStatus.refunding) return refused('该商品没有进行中的退款')
+    stmts(db).refundDecision.run(a.approve ? LineStatus.refunded : LineStatus.refundRefused, a.aduitRemark, line.flowerSecondOrderId)
+    settleReadyToShip(db, line.flowerOrderId)
+    return done
+  })
+}
+
+/**
+ * Sandbox only: walks a paid order past supply and inspection and ships it, so a test need not
+ * play every role first.
+ */
+export function forceShip(db: DB, a: { flowerOrderId: number; expressId: number; logisticCode: string }): Outcome {
+  return tx(db, () => {
+    const order = orderOf(db, a.flowerOrderId)
+    if (!order) return refused('订单不存在')
+    const from: number[] = [OrderStatus.paid, OrderStatus.toShip]
+    if (!from.includes(order.orderStatus)) return refused('订单不在待发货状态')
+    for (const s of [LineStatus.toPick, LineStatus.inInspection, LineStatus.inspected]) stmts(db).linesFromTo.run(LineStatus.toShip, order.flowerOrderId, s)
+    stmts(db).setOrderStatus.run(OrderStatus.toShip, order.flowerOrderId)
+    const shipped = shipOrders(db, { flowerOrderIds: [order.flowerOrderId], expressId: a.expressId, logisticCode: a.logisticCode })
+    if (!shipped.ok) throw new Error(shipped.msg)
+    return done
+  })
+}

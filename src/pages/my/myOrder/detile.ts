@@ -1,0 +1,190 @@
+import { reactive } from 'vue'
+import { definePage } from '../../../core/page'
+import { failText, isOk } from '../../../core/answer'
+import { isRecord, record, text } from '../../../core/coerce'
+import { createLatest } from '../../../core/latest'
+import { currentUserId } from '../../../core/session'
+import { createTapGuard } from '../../../core/tap-guard'
+import {
+  ORDER_LIST_ROUTE, RECEIPT_QUESTION, lineView, linesOf, logisticsUrl, orderButtons, orderCalls, orderStatusText, refundUrl, reviewUrl,
+  type LineAction, type LineView, type OrderAction, type OrderButton, type Row,
+} from '../../../parts/orders'
+
+const REVIEW_TAB = '4'
+
+export interface DetailLine extends LineView {
+  /** "退款金额:", "退款理由:", "平台回复:" rows, each only when it has a value */
+  refundRows: { label: string; value: string }[]
+}
+
+export interface DetailView {
+  name: string
+  phone: string
+  shopCityCounty: string
+  addressDetail: string
+  orderNo: string
+  statusText: string
+  shopName: string
+  lines: DetailLine[]
+  expressFeeText: string
+  totalText: string
+  createDate: string
+  totalWeight: string
+  expressName: string
+  demandTitle: string
+  productRemark: string
+  buttons: OrderButton[]
+}
+
+function detailLine(l: Row): DetailLine {
+  const rows: { label: string; value: string }[] = []
+  const money = text(l.refundMoney)
+  if (money !== '') rows.push({ label: '退款金额:', value: '￥' + money })
+  if (text(l.refundTitle) !== '') rows.push({ label: '退款理由:', value: text(l.refundTitle) })
+  if (text(l.aduitRemark) !== '') rows.push({ label: '平台回复:', value: text(l.aduitRemark) })
+  return { ...lineView(l), refundRows: rows }
+}
+
+/** Before the record arrives the labels show without values and there are no buttons. */
+function toView(o: Row | ''): DetailView {
+  const r = record(o)
+  const has = isRecord(o)
+  return {
+    name: text(r.name),
+    phone: text(r.phone),
+    shopCityCounty: text(r.shopCityCounty),
+    addressDetail: text(r.addressDetail),
+    orderNo: text(r.orderNo),
+    statusText: orderStatusText(r.orderStatus),
+    shopName: text(r.shopName),
+    lines: linesOf(r).map(detailLine),
+    expressFeeText: has ? '+' + text(r.expressFee) : '',
+    totalText: has ? '￥' + text(r.totalMoney) : '',
+    createDate: text(r.createDate),
+    totalWeight: text(r.totalWeight),
+    expressName: text(r.expressName),
+    demandTitle: text(r.demandTitle),
+    productRemark: text(r.productRemark),
+    buttons: orderButtons(r.orderStatus, 'detail'),
+  }
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    list: '' as Row | '',
+    get view(): DetailView {
+      return toView(this.list)
+    },
+  })
+  const calls = orderCalls(ctx)
+  const guard = createTapGuard(ctx.timers)
+  const answer = createLatest()
+  let query: Record<string, string | undefined> = {}
+  let leave: number | undefined
+
+  function load() {
+    const id = query.id
+    if (!id) return
+    const key = query.active === REVIEW_TAB ? 'flowerSecondOrderId' : 'flowerOrderId'
+    const current = answer.begin()
+    ctx.api
+      .get('/api/order/info', { [key]: id, userId: currentUserId(ctx.storage) })
+      .then((res) => {
+        if (current() && isOk(res) && isRecord(res.data)) state.list = res.data
+      })
+      .catch(() => {})
+  }
+
+  /** after an order action the page gives way to a fresh order list */
+  function toListLater() {
+    ctx.timers.clearTimeout(leave)
+    leave = ctx.timers.setTimeout(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE), 1500)
+  }
+
+  function change(call: () => Promise<unknown>, success: string, fallback: string) {
+    void guard
+      .run(async () => {
+        const res = await call()
+        if (!isOk(res)) return ctx.ui.toast(failText(res, fallback), { icon: 'none' })
+        ctx.ui.toast(success, { icon: 'none' })
+        toListLater()
+      })
+      ?.catch(() => {})
+  }
+
+  const order = (): Row => record(state.list)
+
+  async function pay() {
+    const o = order()
+    const res = await ctx.api.get('/api/order/wxApiPayMyOrder', { flowerOrderId: o.flowerOrderId, userId: currentUserId(ctx.storage) })
+    if (!isOk(res)) return ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
+    const d = record(res.data)
+    const paid = await ctx.pay.pay({
+      provider: 'wxpay',
+      orderInfo: { timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, paySign: d.paySign },
+      amount: text(o.totalMoney),
+    })
+    if (!paid) return ctx.ui.toast('支付失败', { icon: 'none' })
+    ctx.ui.toast('支付成功', { icon: 'none' })
+    toListLater()
+  }
+
+  return {
+    state,
+
+    onLoad(q: Record<string, string>) {
+      query = q
+      load()
+    },
+
+    onUnload() {
+      ctx.timers.clearTimeout(leave)
+      guard.clear()
+    },
+
+    async copyOrderNo() {
+      const ok = await ctx.device.setClipboard(text(order().orderNo))
+      if (ok) ctx.ui.toast('复制成功', { icon: 'success' })
+    },
+
+    async orderAction(action: OrderAction) {
+      const o = order()
+      const id = o.flowerOrderId
+      if (id === undefined) return
+      switch (action) {
+        case 'cancel':
+          return change(() => calls.cancel(id), '取消成功', '取消失败！')
+        case 'delete':
+          return change(() => calls.remove(id), '删除成功', '网络错误！')
+        case 'pay':
+          return void guard.run(pay)?.catch(() => {})
+        case 'logistics':
+          return ctx.nav.navigateTo(logisticsUrl(id))
+        case 'receive': {
+          const r = await ctx.ui.modal({ title: '', content: RECEIPT_QUESTION })
+          if (r.confirm) change(() => calls.receive(id), '收货成功', '网络错误！')
+        }
+      }
+    },
+
+    lineAction(j: number, action: LineAction) {
+      const o = order()
+      const line = linesOf(o)[j]
+      if (!line) return
+      switch (action) {
+        case 'refund':
+          return ctx.nav.navigateTo(refundUrl(line, o.orderNo))
+        case 'review':
+          return ctx.nav.navigateTo(reviewUrl(line, o.shopId, o.shopName))
+        case 'agree':
+          return void guard
+            .run(async () => {
+              const res = await calls.agree(line)
+              if (isOk(res)) load()
+              else ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
+            })
+            ?.catch(() => {})
+      }
+    },
+  }
+})

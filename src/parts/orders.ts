@@ -1,0 +1,130 @@
+// What the buyer's order pages show of an order and its lines: status texts, which buttons each
+// state offers, the deduction row. The order list and the order detail both read these.
+import type { PageContext } from '../core/page'
+import { isRecord, text } from '../core/coerce'
+import { withQuery } from '../core/query'
+import { currentUserId } from '../core/session'
+
+export type Row = Record<string, unknown>
+
+/** A status code as sent: the number or its digits ("6" counts as 6); anything else is no code. */
+export function code(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v)
+  return undefined
+}
+
+const ORDER_TEXT: Record<number, string> = { 1: '等待付款', 2: '待发货', 3: '待发货', 4: '待收货', 5: '已完成', 6: '已关闭' }
+
+export function orderStatusText(orderStatus: unknown): string {
+  const c = code(orderStatus)
+  return c === undefined ? '' : (ORDER_TEXT[c] ?? '')
+}
+
+export type OrderAction = 'cancel' | 'pay' | 'receive' | 'delete' | 'logistics'
+export interface OrderButton {
+  action: OrderAction
+  text: string
+}
+
+/**
+ * The order buttons of a state: the list's "去支付" is the detail's "立即支付". A shipped or
+ * received order also offers its tracking.
+ */
+export function orderButtons(orderStatus: unknown, where: 'list' | 'detail'): OrderButton[] {
+  switch (code(orderStatus)) {
+    case 1:
+      return [{ action: 'cancel', text: '取消订单' }, { action: 'pay', text: where === 'list' ? '去支付' : '立即支付' }]
+    case 4:
+      return [{ action: 'logistics', text: '查看物流' }, { action: 'receive', text: '确认收货' }]
+    case 5:
+      return [{ action: 'logistics', text: '查看物流' }]
+    case 6:
+      return [{ action: 'delete', text: '删除订单' }]
+    default:
+      return []
+  }
+}
+
+export type LineAction = 'agree' | 'refund' | 'review'
+/** A control under a line, in the order shown; "退款中" is a label (no action), not a button. */
+export interface LineButton {
+  action: LineAction | null
+  text: string
+  tone: 'grey' | 'plain' | 'label' | 'hot'
+}
+
+const REFUNDABLE = [2, 3, 4, 5, 6, 11]
+
+/** A deduction shows only for a real amount: not missing, not empty, not zero. */
+export function deductionText(qualityMoney: unknown): string {
+  const t = text(qualityMoney).trim()
+  if (t === '' || Number(t) === 0) return ''
+  return '￥' + t
+}
+
+export interface LineView {
+  productPic: string
+  productName: string
+  priceText: string
+  productSpec: string
+  flowerNums: string
+  /** "￥" and the deduction, or '' for no row */
+  deduction: string
+  /** "退款成功" / "退款失败" in the highlight colour, or '' */
+  refundResult: string
+  buttons: LineButton[]
+}
+
+export function lineView(l: Row): LineView {
+  const status = code(l.secondOrderStatus)
+  const buttons: LineButton[] = []
+  if (code(l.consultState) === 5) buttons.push({ action: 'agree', text: '同意减保', tone: 'grey' })
+  if (status !== undefined && REFUNDABLE.includes(status)) buttons.push({ action: 'refund', text: '申请退款', tone: 'plain' })
+  if (status === 9) buttons.push({ action: null, text: '退款中', tone: 'label' })
+  if (status === 7) buttons.push({ action: 'review', text: '去评价', tone: 'hot' })
+  return {
+    productPic: text(l.productPic),
+    productName: text(l.productName),
+    priceText: '￥' + text(l.productMoney),
+    productSpec: text(l.productSpec),
+    flowerNums: text(l.flowerNums),
+    deduction: deductionText(l.qualityMoney),
+    refundResult: status === 10 ? '退款成功' : status === 11 ? '退款失败' : '',
+    buttons,
+  }
+}
+
+/** A line's value, the most a refund may ask: unit price times units, to the cent. */
+export function lineValue(line: Row): number {
+  return Math.round(Number(line.productMoney) * Number(line.flowerNums) * 100) / 100
+}
+
+/** The lines of an order record; anything but a list of records reads as none. */
+export function linesOf(order: unknown): Row[] {
+  if (!isRecord(order) || !Array.isArray(order.order)) return []
+  return order.order.filter(isRecord)
+}
+
+export const ORDER_LIST_ROUTE = '/pages/my/myOrder/myOrder'
+export const LOGISTICS_ROUTE = '/pagesA/logistics/logistics'
+export const RECEIPT_QUESTION = '请确认已收到货，否则您可能钱货两空'
+
+/** The order requests that the list and the detail share. */
+export function orderCalls(ctx: Pick<PageContext, 'api' | 'storage'>) {
+  const userId = () => currentUserId(ctx.storage)
+  return {
+    cancel: (flowerOrderId: unknown) => ctx.api.get('/api/order/updateOrder', { flowerOrderId, userId: userId() }),
+    receive: (flowerOrderId: unknown) => ctx.api.get('/api/order/recive', { flowerOrderId }),
+    remove: (flowerOrderId: unknown) =>
+      ctx.api.delete(withQuery('/api/order/deleteOrder', { flowerOrderId: text(flowerOrderId), userId: text(userId()) })),
+    agree: (line: Row) =>
+      ctx.api.get('/api/shop/doQuality', { consultState: 6, flowerSecondOrderId: line.flowerSecondOrderId, qualityId: line.qualityId }),
+  }
+}
+
+/** Pages of the same folder as the list and the detail; a record travels as JSON text. */
+export const refundUrl = (line: Row, orderNo: unknown) => withQuery('./refund', { data: JSON.stringify(line), orderNo: text(orderNo) })
+export const reviewUrl = (line: Row, shopId: unknown, shopName: unknown) =>
+  withQuery('./evaluate', { data: JSON.stringify(line), shopId: text(shopId), shopName: text(shopName) })
+export const logisticsUrl = (flowerOrderId: unknown) => withQuery(LOGISTICS_ROUTE, { flowerOrderId: text(flowerOrderId) })
