@@ -4,6 +4,8 @@ import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
 import { productRoutes } from './product.ts'
 import { userRoutes } from './user.ts'
+import { addressRoutes } from './address.ts'
+import { regionRoutes } from './region.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -12,4 +14,6 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   commonRoutes,
   userRoutes,
+  addressRoutes,
+  regionRoutes,
 ]
