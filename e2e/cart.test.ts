@@ -128,7 +128,7 @@ describe('the address book', () => {
     await f.getByPlaceholder('请输入详细地址').fill('人民路9号')
 
     // the picker: turn the province wheel to the second province, then confirm
-    await f.getByRole('button', { name: /所在地区/ }).click()
+    await f.getByRole('textbox', { name: '所在地区' }).click()
     const picker = f.locator('.city-picker')
     await expect.poll(() => picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
     const provinces = picker.locator('.van-picker-column').first()
