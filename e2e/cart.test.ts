@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO, launch, open, phone, route, submitLogin, top } from './browser'
+import { launch, open, phone, route, submitLogin, top } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,13 +12,18 @@ afterAll(async () => {
 
 const toast = (p: Page) => p.locator('.ov-toast')
 
-async function signedInBuyer(): Promise<Page> {
+// buyers of their own, so that browser tests running beside these find their carts and
+// address books as they left them
+const CART_BUYER = '13800000024'
+const ADDRESS_BUYER = '13800000021'
+
+async function signedInBuyer(phoneNum: string): Promise<Page> {
   const p = await (await phone(browser)).newPage()
   await open(p)
   await p.locator('nav.tab-bar').getByText('我的').click()
   await top(p).getByText('登录/注册').click()
   await p.waitForFunction(() => location.hash.includes('pages/login/login'))
-  await submitLogin(p, DEMO.buyer)
+  await submitLogin(p, phoneNum)
   await expect.poll(() => toast(p).innerText()).toBe('登录成功')
   await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
   return p
@@ -42,7 +47,7 @@ function api<T = any>(p: Page, method: string, path: string, body?: unknown): Pr
 
 describe('the cart', () => {
   it('holds products of two shops added from their detail pages, ticks, totals and checks them out', async () => {
-    const p = await signedInBuyer()
+    const p = await signedInBuyer(CART_BUYER)
     const deals = (await api(p, 'GET', '/api/home/groupon')).data as { productId: number; shopId: number; productName: string; productPrice: number }[]
     const a = deals[0]!
     const b = deals.find((d) => d.shopId !== a.shopId)!
@@ -113,7 +118,7 @@ async function cartNum(p: Page, productId: number): Promise<number | undefined> 
 
 describe('the address book', () => {
   it('adds an address through the region picker, makes it the default and deletes it', async () => {
-    const p = await signedInBuyer()
+    const p = await signedInBuyer(ADDRESS_BUYER)
     await top(p).getByRole('button', { name: '我的地址' }).click()
     await p.waitForFunction(() => location.hash.includes('pages/address/address'))
     const book = top(p)
