@@ -12,6 +12,8 @@ import { shopRoutes } from './shop.ts'
 import { noticeRoutes } from './notice.ts'
 import { accountRoutes } from './account.ts'
 import { referralRoutes } from './referral.ts'
+import { addressRoutes } from './address.ts'
+import { regionRoutes } from './region.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -28,4 +30,6 @@ export const routes: RoutePlugin[] = [
   quotationRoutes,
   serviceRoutes,
   orderRoutes,
+  addressRoutes,
+  regionRoutes,
 ]

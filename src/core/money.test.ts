@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyShort, money2, percentText } from './money'
+import { cents, moneyShort, money2, percentText } from './money'
 import { monthDay } from './dates'
 
 describe('formatting', () => {
@@ -22,5 +22,22 @@ describe('formatting', () => {
   it('money2 and month-day', () => {
     expect(money2(3)).toBe('3.00')
     expect(monthDay(new Date(2026, 2, 7))).toBe('03-07')
+  })
+})
+
+describe('cents', () => {
+  it.each([
+    [120.1, 12010],
+    [15.2, 1520],
+    [1.005, 101],
+    [3.33, 333],
+    ['12.5', 1250],
+    [null, 0],
+    ['x', 0],
+  ])('cents(%s) = %s', (v, out) => expect(cents(v)).toBe(out))
+
+  it('sums in cents show no floating-point noise', () => {
+    expect(120.1 + 15.2).not.toBe(135.3)
+    expect((cents(120.1) + cents(15.2)) / 100).toBe(135.3)
   })
 })

@@ -20,3 +20,14 @@ export function moneyShort(n: unknown): string {
   const r = Number(Math.round(Number(`${v}e2`)) + 'e-2')
   return String(Number.isFinite(r) ? r : Math.round(v * 100) / 100)
 }
+
+/**
+ * Yuan as whole cents, rounded in decimal (1.005 → 101): sums of money are added up in cents, so
+ * no floating-point noise (120.1 + 15.2 = 135.29999…) reaches a shown amount. Not a number → 0.
+ */
+export function cents(yuan: unknown): number {
+  const v = Number(yuan)
+  if (!Number.isFinite(v)) return 0
+  const c = Math.round(Number(`${v}e2`))
+  return Number.isFinite(c) ? c : Math.round(v * 100)
+}

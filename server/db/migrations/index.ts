@@ -5,6 +5,7 @@ import { shopPhotos } from './050-shop-photos.ts'
 import { account } from './070-account.ts'
 import { walletService } from './060-wallet-service.ts'
 import { orderAftersales } from './080-order-aftersales.ts'
+import { addressOneDefault } from './040-address-default.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   account, // 4
   walletService, // 5
   orderAftersales, // 6
+  addressOneDefault, // 7
 ]
