@@ -197,28 +197,30 @@ describe('follows', () => {
   const follows = (shopId: number) => get('SELECT COUNT(*) AS n FROM user_attention WHERE shopId = ?', shopId).n
 
   it('following is per user and idempotent; unfollowing too', async () => {
-    const before = follows(4)
+    // a shop the buyer does not follow in the seed
+    const SHOP = get('SELECT shopId FROM shop WHERE shopId NOT IN (SELECT shopId FROM user_attention WHERE userId = 1) ORDER BY shopId').shopId as number
+    const before = follows(SHOP)
     for (let i = 0; i < 2; i++) {
-      const res = await call(t.app, 'POST', '/api/userAttention', { token: buyer, body: { shopId: 4, userId: 1 } })
+      const res = await call(t.app, 'POST', '/api/userAttention', { token: buyer, body: { shopId: SHOP, userId: 1 } })
       expect(res.body.code).toBe(200)
     }
-    expect(follows(4)).toBe(before + 1)
-    const mine = await shopOf(buyer, 1, 4)
+    expect(follows(SHOP)).toBe(before + 1)
+    const mine = await shopOf(buyer, 1, SHOP)
     expect(mine.attention).toBe(true)
     // another user does not follow it because the buyer does
-    expect((await shopOf(other, 20, 4)).attention).toBe(false)
+    expect((await shopOf(other, 20, SHOP)).attention).toBe(false)
 
     // the other user cannot remove the buyer's follow
     const foreign = await call(t.app, 'DELETE', `/api/userAttention/${mine.id}`, { token: other })
     expect(foreign.body.code).toBe(500)
-    expect((await shopOf(buyer, 1, 4)).attention).toBe(true)
+    expect((await shopOf(buyer, 1, SHOP)).attention).toBe(true)
 
     for (let i = 0; i < 2; i++) {
       const res = await call(t.app, 'DELETE', `/api/userAttention/${mine.id}`, { token: buyer })
       expect(res.body.code).toBe(200)
     }
-    expect(follows(4)).toBe(before)
-    expect((await shopOf(buyer, 1, 4)).attention).toBe(false)
+    expect(follows(SHOP)).toBe(before)
+    expect((await shopOf(buyer, 1, SHOP)).attention).toBe(false)
   })
 
   it.each([
