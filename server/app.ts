@@ -26,10 +26,21 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+/** The answer to a fault of the server itself (a handler that threw); never the client's fault. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
 /** Headers of every answer, also of those written before a route is found. */
 const BASE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': REFERRER_POLICY }
+
+/** A registered route: what the fuzz suite walks, so every endpoint added later joins it. */
+export interface RouteEntry {
+  method: string
+  url: string
+}
+const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>()
+export const routeList = (app: FastifyInstance): readonly RouteEntry[] => routeLists.get(app) ?? []
 
 const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
 
@@ -77,6 +88,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       socket.destroy()
     },
   })
+  const registered: RouteEntry[] = []
+  routeLists.set(app, registered)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) registered.push({ method, url: route.url })
+  })
   const ctx: AppContext = { db, settings, pictures: new PngCache() }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
@@ -107,7 +123,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const msg =
       (error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求数据过大'
       : status < 500 ? '请求数据格式错误'
-      : '服务器繁忙，请稍后再试'
+      : SERVER_BUSY
     return reply.status(200).send(fail(500, msg))
   })
 
