@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
 import { ACCOUNT_FROZEN, hashToken, issueToken } from './auth.ts'
+import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.ts'
 import { settingsFromEnv } from './settings.ts'
 import { BUYER, MERCHANT, PASSWORD, call, login, testApp, type TestApp } from './test/helpers.ts'
 
@@ -88,14 +89,14 @@ describe('sign-in', () => {
   })
   afterAll(() => t.close())
 
-  it('hashes off the event loop: an unrelated call is answered while sign-ins are in flight', async () => {
-    const order: string[] = []
-    const logins = Array.from({ length: 8 }, (_, i) =>
-      call(t.app, 'POST', '/api/user/login/password', loginBody(`1390000${String(i).padStart(4, '0')}`, 'wrong')).then(() => order.push('login')),
-    )
-    const version = call(t.app, 'GET', '/api/common/version').then(() => order.push('version'))
-    await Promise.all([...logins, version])
-    expect(order.indexOf('version')).toBeLessThan(order.lastIndexOf('login'))
+  it('compares off the event loop: other work runs while a password is checked', async () => {
+    let ran = false
+    const checking = verifyPassword('wrong', DUMMY_HASH)
+    setImmediate(() => (ran = true))
+    expect(await checking).toBe(false)
+    // a comparison on the event loop would be over before anything else could run
+    expect(ran).toBe(true)
+    expect(await verifyPassword(PASSWORD, hashPassword(PASSWORD))).toBe(true)
   })
 
   it.each([
