@@ -65,18 +65,19 @@ const otherUsersRows = () => {
   return known.others
 }
 
-const tokens: Record<'me' | 'frozen', string> = { me: '', frozen: '' }
+const tokens: Record<'me' | 'merchant' | 'frozen', string> = { me: '', merchant: '', frozen: '' }
+const HOLDERS = { me: ME, merchant: 2, frozen: FROZEN }
 function tokenOf(kind: TokenKind): string | undefined {
   if (kind === 'none') return undefined
   if (kind === 'garbage') return 'Bearer ' + 'ab'.repeat(32)
   if (kind === 'malformed') return 'Bearer x\u0000y'
-  const userId = kind === 'me' ? ME : FROZEN
+  const userId = HOLDERS[kind]
   const live = tokens[kind] && tokenUserId(t.app.ctx.db, { headers: { authorization: `Bearer ${tokens[kind]}` } } as never) === userId
   if (!live) tokens[kind] = issueToken(t.app.ctx.db, userId, 1) // sign-out revoked it
   return `Bearer ${tokens[kind]}`
 }
 
-type TokenKind = 'none' | 'garbage' | 'malformed' | 'me' | 'frozen'
+type TokenKind = 'none' | 'garbage' | 'malformed' | 'me' | 'merchant' | 'frozen'
 
 // ---- what a careless or hostile client sends ----
 
@@ -156,7 +157,7 @@ const requestFor = (url: string) =>
     params: fc.array(pathParam, { minLength: 4, maxLength: 4 }),
     query,
     body,
-    token: fc.constantFrom<TokenKind>('none', 'garbage', 'malformed', 'me', 'me', 'frozen'),
+    token: fc.constantFrom<TokenKind>('none', 'garbage', 'malformed', 'me', 'me', 'merchant', 'frozen'),
     withBody: fc.boolean(),
     url: fc.constant(url),
   })
@@ -180,7 +181,7 @@ const plausibleFor = (url: string) =>
     params: fc.array(smallId.map(String), { minLength: 4, maxLength: 4 }),
     query: plausibleFields.map((f) => Object.entries(f).map(([k, v]) => [k, enc(String(v))] as [string, string])),
     body: plausibleFields.map((f) => ({ type: 'application/json', text: JSON.stringify(f) })),
-    token: fc.constantFrom<TokenKind>('frozen', 'me'),
+    token: fc.constantFrom<TokenKind>('frozen', 'frozen', 'me', 'merchant'),
     withBody: fc.boolean(),
     url: fc.constant(url),
   })
