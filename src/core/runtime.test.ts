@@ -171,6 +171,20 @@ describe('page runtime', () => {
     expect(errors).toHaveLength(2)
   })
 
+  it('going back hides the loading mask of a call the closed page started; opening a page keeps it', async () => {
+    const h = harness()
+    await h.rt.start()
+    h.nav().navigateTo('/pagesA/group_buying/detail?productId=1')
+    await h.rt.idle()
+    h.t.ui.showLoading('加载中...')
+    h.nav().navigateTo('/pages/notice/index')
+    await h.rt.idle()
+    expect(h.t.ui.loading).toBe(1)
+    h.nav().navigateBack()
+    await h.rt.idle()
+    expect(h.t.ui.loading).toBe(0)
+  })
+
   describe('the edge swipe is one step back, also when the browser takes the same swipe', () => {
     async function deep(url = '') {
       const h = harness(url)
