@@ -20,7 +20,7 @@ const FROZEN = 9
 const OTHER_IDS = [OTHER.userId, 2, FROZEN, 0, -1, 2 ** 53, 999999]
 
 // Answers that tell the inside of the server.
-const INTERNAL = /\bat [\w.<>]+ \(|node_modules|SqliteError|SQLITE_|TypeError|ReferenceError|RangeError|SyntaxError|Cannot read prop|is not a function|FST_ERR|"stack"|\/home\/|\/tmp\/|\/work\//
+const INTERNAL = /\bat [\w.<>]+ \(|node_modules|SqliteError|SQLITE_|TypeError|ReferenceError|RangeError|SyntaxError|Cannot read prop|is not a function|FST_ERR|"stack"|[\w-]+\.(?:ts|js|mjs):\d+/
 
 let t: TestApp
 let requests = 0
@@ -209,6 +209,7 @@ function checkAnswer(res: LightMyRequestResponse, method: string, api: boolean):
   if (method === 'HEAD') return { code: null }
   const type = String(res.headers['content-type'] ?? '')
   expect(res.body, 'no stack trace or internal text').not.toMatch(INTERNAL)
+  for (const dir of [process.cwd(), t.uploadDir]) expect(res.body, 'no server path').not.toContain(dir)
   expect(res.body, 'nothing of another user').not.toContain(OTHER.name)
   expect(res.body, 'nothing of another user').not.toContain(OTHER.phoneNum)
   // dot segments ("%2e%2e") can lead out of the API: answered as a static server does
