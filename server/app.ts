@@ -53,9 +53,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: 1024 * 1024,
-    // a body that never ends is cut off; the check runs often enough to keep that time
+    // a body that never ends is cut off; the check runs often enough to keep that time. Node
+    // swaps the header and request times when the header time is the longer: both are set.
     requestTimeout: settings.requestTimeoutMs,
-    // (Node takes the smaller of the two as the header time and the larger as the whole request's)
     http: {
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
