@@ -2,7 +2,7 @@
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
-import { PHONE } from '../scripts/phone.mjs'
+import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
 
 export const baseURL = () => inject('baseURL')
 
@@ -11,7 +11,9 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL: baseURL() })
+  const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL() })
+  await ctx.addInitScript(TEST_HOOKS)
+  return ctx
 }
 
 /** opens the app at a route ("pages/login/login?scene=5"), or at its entry */

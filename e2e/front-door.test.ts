@@ -134,9 +134,26 @@ describe('the buyer\'s front door', () => {
     await p.context().close()
   })
 
-  it('a frozen account is signed out with its toast', async () => {
+  it('a frozen account cannot sign in: the server\'s text, and nothing is stored', async () => {
+    const p = await fresh('pages/login/login')
+    await submitLogin(p, DEMO.frozen)
+    await expect.poll(() => toast(p).innerText()).toBe('您的账号已被冻结，请联系客服')
+    expect(await route(p)).toBe('pages/login/login')
+    expect(await p.evaluate(() => [localStorage.getItem('lumeno:login'), localStorage.getItem('lumeno:token')])).toEqual([null, null])
+    await p.context().close()
+  })
+
+  it('an account frozen while signed in is signed out by the personal centre with its toast', async () => {
     const p = await fresh()
-    await signInThroughMy(p, DEMO.frozen)
+    await signInThroughMy(p, DEMO.buyer)
+    // the freeze happens now: the next record the server gives says so
+    await p.route('**/prod-api/api/user/userInfo**', async (r) => {
+      const res = await r.fetch()
+      const json = await res.json()
+      await r.fulfill({ response: res, json: { ...json, data: { ...json.data, userState: 2 } } })
+    })
+    await p.locator('nav.tab-bar').getByText('首页').click()
+    await p.locator('nav.tab-bar').getByText('我的').click()
     await expect.poll(() => toast(p).innerText()).toBe('您的账号已被冻结！')
     await expect.poll(() => top(p).innerText()).toContain('登录/注册')
     expect(await p.evaluate(() => localStorage.getItem('lumeno:login'))).toBeNull()

@@ -8,3 +8,7 @@ export const PHONE = {
   userAgent:
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 }
+
+// Run before the app starts, in tests and benchmarks only: the app then puts a handle on its
+// runtime on window (a production page offers none).
+export const TEST_HOOKS = 'window.__lumenoTestHooks = true'

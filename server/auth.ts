@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { AnswerCode, UserType } from './store/codes.ts'
+import { AnswerCode, UserState, UserType } from './store/codes.ts'
 import { preparedFor } from './store/prepared.ts'
 import type { DB } from './db/types.ts'
 import { type ApiResult, fail, optInt } from './http.ts'
@@ -12,20 +12,36 @@ import { type ApiResult, fail, optInt } from './http.ts'
 
 export const SESSION_EXPIRED: ApiResult = Object.freeze(fail(AnswerCode.sessionExpired, '登录已失效，请重新登录')) as ApiResult
 
+/** A frozen account's token acts no more; 10050 makes the client forget the sign-in. */
+export const ACCOUNT_FROZEN: ApiResult = Object.freeze(fail(AnswerCode.sessionExpired, '您的账号已被冻结！')) as ApiResult
+
 const stmts = preparedFor((db) => ({
   dropExpired: db.prepare('DELETE FROM auth_token WHERE userId = ? AND expiresAt <= ?'),
   insert: db.prepare('INSERT INTO auth_token (tokenHash, userId, expiresAt, createdAt) VALUES (?, ?, ?, ?)'),
   revoke: db.prepare('DELETE FROM auth_token WHERE userId = ?'),
-  byHash: db.prepare('SELECT userId, expiresAt FROM auth_token WHERE tokenHash = ?'),
+  revokeOne: db.prepare('DELETE FROM auth_token WHERE tokenHash = ?'),
+  // the newest `keep` stay; rowid breaks ties of one millisecond
+  dropOldest: db.prepare(
+    `DELETE FROM auth_token WHERE userId = @userId AND rowid NOT IN
+       (SELECT rowid FROM auth_token WHERE userId = @userId ORDER BY createdAt DESC, rowid DESC LIMIT @keep)`,
+  ),
+  byHash: db.prepare(
+    `SELECT t.userId, t.expiresAt, u.userState FROM auth_token t JOIN user u ON u.userId = t.userId WHERE t.tokenHash = ?`,
+  ),
   shopOf: db.prepare('SELECT shopId, userType FROM user WHERE userId = ?'),
 }))
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Issues a new sign-in token; only its hash is stored. Runs inside the caller's transaction. */
-export function issueToken(db: DB, userId: number, ttlDays: number, now = Date.now()): string {
+/**
+ * Issues a new sign-in token; only its hash is stored. Past `maxLive` live tokens the oldest end, so
+ * sign-ins cannot pile up. Runs inside the caller's transaction.
+ */
+export function issueToken(db: DB, userId: number, ttlDays: number, now = Date.now(), maxLive = Infinity): string {
+  if (!(ttlDays > 0)) throw new Error('token lifetime must be positive')
   const token = randomBytes(32).toString('hex')
   stmts(db).dropExpired.run(userId, now)
+  if (Number.isFinite(maxLive)) stmts(db).dropOldest.run({ userId, keep: Math.max(0, maxLive - 1) })
   stmts(db).insert.run(
     hashToken(token),
     userId,
@@ -39,6 +55,12 @@ export function revokeTokens(db: DB, userId: number): void {
   stmts(db).revoke.run(userId)
 }
 
+/** Ends the token the request carries (sign-out); no token or an unknown one changes nothing. */
+export function revokeRequestToken(db: DB, request: FastifyRequest): void {
+  const token = bearer(request)
+  if (token) stmts(db).revokeOne.run(hashToken(token))
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const h = request.headers.authorization
   if (typeof h !== 'string') return undefined
@@ -46,15 +68,28 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1]?.toLowerCase()
 }
 
-/** The user id of the request's valid token, or null. */
-export function tokenUserId(db: DB, request: FastifyRequest): number | null {
+interface TokenOwner {
+  userId: number
+  frozen: boolean
+}
+
+/** The owner of the request's valid token, with the account state as the database holds it now. */
+function tokenOwner(db: DB, request: FastifyRequest): TokenOwner | null {
   const token = bearer(request)
   if (!token) return null
   const row = stmts(db).byHash.get(hashToken(token)) as
-    | { userId: number; expiresAt: number }
+    | { userId: number; expiresAt: number; userState: number }
     | undefined
   if (!row || row.expiresAt <= Date.now()) return null
-  return row.userId
+  return { userId: row.userId, frozen: row.userState === UserState.frozen }
+}
+
+/** The request carries a sign-in token (valid or not). */
+export const hasBearer = (request: FastifyRequest): boolean => bearer(request) !== undefined
+
+/** The user id of the request's valid token, or null (a frozen account's token included). */
+export function tokenUserId(db: DB, request: FastifyRequest): number | null {
+  return tokenOwner(db, request)?.userId ?? null
 }
 
 export type Identity = { ok: true; userId: number } | { ok: false; reply: ApiResult }
@@ -66,11 +101,24 @@ export type OptionalIdentity = { ok: true; userId: number | null } | { ok: false
  * used. A malformed id is bad input (thrown, answered as code 500).
  */
 export function requireUser(db: DB, request: FastifyRequest, claimedUserId?: unknown): Identity {
+  return checkUser(db, request, claimedUserId, false)
+}
+
+/**
+ * `requireUser` that also lets a frozen account through: only for the user record itself, whose
+ * `userState` tells the client to sign the user out.
+ */
+export function requireUserEvenFrozen(db: DB, request: FastifyRequest, claimedUserId?: unknown): Identity {
+  return checkUser(db, request, claimedUserId, true)
+}
+
+function checkUser(db: DB, request: FastifyRequest, claimedUserId: unknown, frozenOk: boolean): Identity {
   const claimed = optInt(claimedUserId, '用户ID')
-  const userId = tokenUserId(db, request)
-  if (userId === null) return { ok: false, reply: SESSION_EXPIRED }
-  if (claimed !== undefined && claimed !== userId) return { ok: false, reply: SESSION_EXPIRED }
-  return { ok: true, userId }
+  const owner = tokenOwner(db, request)
+  if (owner === null) return { ok: false, reply: SESSION_EXPIRED }
+  if (claimed !== undefined && claimed !== owner.userId) return { ok: false, reply: SESSION_EXPIRED }
+  if (owner.frozen && !frozenOk) return { ok: false, reply: ACCOUNT_FROZEN }
+  return { ok: true, userId: owner.userId }
 }
 
 /**
@@ -80,9 +128,7 @@ export function requireUser(db: DB, request: FastifyRequest, claimedUserId?: unk
 export function optionalUser(db: DB, request: FastifyRequest, claimedUserId?: unknown): OptionalIdentity {
   const claimed = optInt(claimedUserId, '用户ID')
   if (claimed === undefined) return { ok: true, userId: null }
-  const userId = tokenUserId(db, request)
-  if (userId === null || userId !== claimed) return { ok: false, reply: SESSION_EXPIRED }
-  return { ok: true, userId }
+  return requireUser(db, request, claimed)
 }
 
 export type ShopIdentity = { ok: true; userId: number; shopId: number; userType: number } | { ok: false; reply: ApiResult }
@@ -104,15 +150,8 @@ export function requireShop(db: DB, request: FastifyRequest, claimedUserId?: unk
 }
 
 const tokenStmts = preparedFor((db) => ({
-  revokeOne: db.prepare('DELETE FROM auth_token WHERE tokenHash = ?'),
   revokeOthers: db.prepare('DELETE FROM auth_token WHERE userId = ? AND tokenHash <> ?'),
 }))
-
-/** Ends the token the request carries (sign-out); a request without one changes nothing. */
-export function revokeRequestToken(db: DB, request: FastifyRequest): void {
-  const token = bearer(request)
-  if (token) tokenStmts(db).revokeOne.run(hashToken(token))
-}
 
 /** Ends every token of the user but the one of this request (a changed password). */
 export function revokeOtherTokens(db: DB, request: FastifyRequest, userId: number): void {

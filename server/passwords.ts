@@ -1,9 +1,11 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEYLEN = 32
+/** scrypt N=16384 r=8 needs 16 MiB; anything past this in a stored hash is refused, not computed. */
+const MAX_MEM = 64 * 1024 * 1024
 
 /** "scrypt$N$r$p$salt$hash", all hex; the parameters travel with the hash so they can be raised later. */
 export function hashPassword(password: string): string {
@@ -12,18 +14,45 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+// Hashing runs on libuv's thread pool (four threads by default), which file reads and writes share:
+// at most two hashes at a time, so a burst of sign-ins cannot hold up uploads and static files.
+const HASH_SLOTS = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+/** Compares off the event loop; a malformed stored hash is a refusal, never a throw. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltHex, hashHex] = parts as [string, string, string, string, string, string]
   const expected = Buffer.from(hashHex, 'hex')
   if (expected.length === 0) return false
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return timingSafeEqual(actual, expected)
+  try {
+    const actual = await inSlot(() =>
+      scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEM }),
+    )
+    return timingSafeEqual(actual, expected)
+  } catch {
+    return false
+  }
 }
 
 /** Compared against when the phone number is unknown, so both refusals cost the same time. */

@@ -18,6 +18,19 @@ export interface Settings {
   smsResendMs: number
   /** Test-only endpoints under /api/sandbox/test (e.g. ship an order at once); off unless a test asks. */
   sandboxTestHooks: boolean
+  /** Live sign-in tokens per user; a new sign-in past it ends the oldest. */
+  tokenMaxPerUser: number
+  /** Wrong passwords per phone number within the window before sign-in is refused. */
+  loginMaxFailures: number
+  /** Wrong passwords per client address within the window (many users may share one address). */
+  loginMaxFailuresPerAddress: number
+  loginWindowMinutes: number
+  /** Uploads per user per hour. */
+  uploadMaxPerHour: number
+  /** Bytes of uploads one user may keep in total. */
+  uploadQuotaBytes: number
+  /** A request (headers and body) not received within this time is cut off. */
+  requestTimeoutMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -33,6 +46,25 @@ export const defaultSettings: Settings = {
   smsTestHook: false,
   smsResendMs: 60_000,
   sandboxTestHooks: false,
+  tokenMaxPerUser: 10,
+  loginMaxFailures: 5,
+  loginMaxFailuresPerAddress: 20,
+  loginWindowMinutes: 15,
+  uploadMaxPerHour: 60,
+  uploadQuotaBytes: 500 * 1024 * 1024,
+  requestTimeoutMs: 60_000,
+}
+
+/** Settings that would make the server hand out dead tokens or refuse everything stop the start. */
+export function checkSettings(s: Settings): void {
+  const positive: (keyof Settings)[] = [
+    'tokenTtlDays', 'tokenMaxPerUser', 'loginMaxFailures', 'loginMaxFailuresPerAddress', 'loginWindowMinutes',
+    'uploadMaxBytes', 'uploadMaxPerHour', 'uploadQuotaBytes', 'requestTimeoutMs',
+  ]
+  for (const key of positive) {
+    const v = s[key]
+    if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) throw new Error(`setting ${key} must be a positive number, got ${String(v)}`)
+  }
 }
 
 export interface ServerSettings extends Settings {
@@ -71,5 +103,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsTestHook: env.SMS_TEST_HOOK === '1',
     smsResendMs: envInt(env, 'SMS_RESEND_MS', defaultSettings.smsResendMs),
     sandboxTestHooks: env.SANDBOX_TEST_HOOKS === '1',
+    tokenMaxPerUser: envInt(env, 'TOKEN_MAX_PER_USER', defaultSettings.tokenMaxPerUser),
+    loginMaxFailures: envInt(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures),
+    loginMaxFailuresPerAddress: envInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress),
+    loginWindowMinutes: envInt(env, 'LOGIN_WINDOW_MINUTES', defaultSettings.loginWindowMinutes),
+    uploadMaxPerHour: envInt(env, 'UPLOAD_MAX_PER_HOUR', defaultSettings.uploadMaxPerHour),
+    uploadQuotaBytes: envInt(env, 'UPLOAD_QUOTA_BYTES', defaultSettings.uploadQuotaBytes),
+    requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs),
   }
 }

@@ -35,10 +35,10 @@ describe('password login', () => {
     expect(body.data).toMatchObject({ userType, shopId })
   })
 
-  it('a frozen account signs in and its record says frozen', async () => {
+  it('a frozen account is refused at sign-in with a clear message and no token', async () => {
     const { body } = await call(t.app, 'POST', '/api/user/login/password', { body: { phoneNum: '13800000009', password: PASSWORD } })
-    expect(body.code).toBe(200)
-    expect(body.data).toMatchObject({ userState: 2 })
+    expect(body).toEqual({ code: 10002, msg: '您的账号已被冻结，请联系客服' })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM auth_token WHERE userId = 9').get()).toEqual({ n: 0 })
   })
 
   it.each([

@@ -66,5 +66,7 @@ void runtime.start().then(() => {
   )
 })
 
-// exposed for browser tests and debugging: the live page stack
-;(window as unknown as { __lumeno: unknown }).__lumeno = { runtime, storage }
+// A handle on the live page stack, for development and for browser tests, which ask for it before
+// the app starts; a production page gives other scripts no way into its runtime or storage.
+const hooks = window as unknown as { __lumeno?: unknown; __lumenoTestHooks?: unknown }
+if (import.meta.env.DEV || hooks.__lumenoTestHooks === true) hooks.__lumeno = { runtime, storage }

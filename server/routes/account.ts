@@ -223,12 +223,6 @@ export const accountRoutes: RoutePlugin = async (app) => {
     return ok(undefined, '注销成功')
   })
 
-  /** Sign-out: the token of this request is dead from now on. */
-  app.post('/api/user/signout', async (request) => {
-    revokeRequestToken(db, request)
-    return ok(undefined, '已退出登录')
-  })
-
   if (settings.smsTestHook) {
     app.get('/api/test/sms', async (request) => {
       const phoneNum = phoneText(queryOf(request).phoneNum)

@@ -24,6 +24,12 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** "5MB", "1.5GB", "3.9KB": a size as a user reads it. */
+function sizeText(bytes: number): string {
+  const [unit, size] = bytes >= 1 << 30 ? ['GB', 1 << 30] : bytes >= 1 << 20 ? ['MB', 1 << 20] : ['KB', 1 << 10]
+  return `${Math.round((bytes / size) * 10) / 10}${unit}`
+}
+
 const kindColors = ['#E8344E', '#F38BA8', '#F5C6D0', '#F6C90E', '#3E6B48']
 
 /** "<id>[-n].png" (or the older ".svg"); nothing else reaches the drawing code. */
@@ -65,27 +71,86 @@ export const commonRoutes: RoutePlugin = async (app) => {
     return okRows(rows, rows.length)
   })
 
+  // Each upload is a row, reserved before its body is read so that parallel ones count too: the rate
+  // counts the last hour's rows, the quota the bytes of the settled ones. Checking the quota and
+  // settling happen in one synchronous step, so parallel uploads cannot overshoot it together.
+  const up = {
+    recent: db.prepare('SELECT COUNT(*) AS n FROM upload WHERE userId = ? AND createdAt > ?'),
+    used: db.prepare('SELECT COALESCE(SUM(MAX(bytes, 0)), 0) AS b FROM upload WHERE userId = ?'),
+    reserve: db.prepare('INSERT INTO upload (name, userId, bytes, createdAt) VALUES (?, ?, -1, ?)'),
+    settle: db.prepare('UPDATE upload SET bytes = ? WHERE name = ?'),
+    drop: db.prepare('DELETE FROM upload WHERE name = ?'),
+  }
+  const usedBytes = (userId: number) => (up.used.get(userId) as { b: number }).b
+  const quotaText = `上传空间已满（每位用户${sizeText(settings.uploadQuotaBytes)}），请删除不用的图片后再试`
+  const rateText = `上传过于频繁（每小时最多${settings.uploadMaxPerHour}张），请稍后再试`
+
+  /** The client's faults in a multipart body: too big, too many parts, cut short, no boundary … */
+  const formError = (err: unknown): string | null => {
+    const code = (err as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return 'tooLarge'
+    if (typeof code === 'string' && /^FST_(PARTS|FILES|FIELDS)_LIMIT|^FST_INVALID_MULTIPART|^FST_PROTO_VIOLATION/.test(code)) return 'bad'
+    const message = err instanceof Error ? err.message : ''
+    if (/multipart|boundary|unexpected end|malformed|part terminated|aborted/i.test(message)) return 'bad'
+    return null
+  }
+
   app.post('/api/common/upload', async (request): Promise<ApiResult> => {
     const who = requireUser(db, request)
     if (!who.ok) return who.reply
     if (!request.isMultipart()) return fail(500, '请选择要上传的图片')
     const limitText = `图片不能超过${Math.round((settings.uploadMaxBytes / 1048576) * 10) / 10}MB`
-    let buf: Buffer
+    const now = Date.now()
+    const name0 = randomBytes(16).toString('hex')
+    const refusal = db.transaction((): string | null => {
+      if ((up.recent.get(who.userId, now - 3_600_000) as { n: number }).n >= settings.uploadMaxPerHour) return rateText
+      if (usedBytes(who.userId) >= settings.uploadQuotaBytes) return quotaText
+      up.reserve.run(name0, who.userId, now)
+      return null
+    })()
+    if (refusal) return fail(500, refusal)
+
+    let stored = false
     try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') return fail(500, '请选择要上传的图片')
-      buf = await part.toBuffer()
-      if (part.file.truncated) return fail(500, limitText)
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(500, limitText)
-      throw err
+      let buf: Buffer
+      try {
+        const part = await request.file()
+        if (!part || part.fieldname !== 'file') return fail(500, '请选择要上传的图片')
+        buf = await part.toBuffer()
+        if (part.file.truncated) return fail(500, limitText)
+      } catch (err) {
+        const fault = formError(err)
+        if (fault === 'tooLarge') return fail(500, limitText)
+        if (fault === 'bad') {
+          request.log.info({ err: (err as Error).message }, 'malformed upload')
+          return fail(500, '上传数据格式错误，请重新选择图片')
+        }
+        throw err
+      }
+      const kind = imageKind(buf)
+      if (!kind) return fail(500, '只能上传图片')
+      const name = `${name0}.${kind}`
+      const fits = db.transaction(() => {
+        if (usedBytes(who.userId) + buf.length > settings.uploadQuotaBytes) return false
+        up.drop.run(name0)
+        up.reserve.run(name, who.userId, now)
+        up.settle.run(buf.length, name)
+        return true
+      })()
+      if (!fits) return fail(500, quotaText)
+      try {
+        await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+      } catch (err) {
+        up.drop.run(name)
+        throw err
+      }
+      stored = true
+      request.log.info({ userId: who.userId, name, bytes: buf.length }, 'upload stored')
+      return { code: 200, msg: '上传成功', url: absUrl(request, `/files/${name}`) }
+    } finally {
+      // a refused or failed upload gives its reservation back
+      if (!stored) up.drop.run(name0)
     }
-    const kind = imageKind(buf)
-    if (!kind) return fail(500, '只能上传图片')
-    const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
-    request.log.info({ userId: who.userId, name, bytes: buf.length }, 'upload stored')
-    return { code: 200, msg: '上传成功', url: absUrl(request, `/files/${name}`) }
   })
 
   app.get('/files/:name', async (request, reply) => {

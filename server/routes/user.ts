@@ -1,18 +1,24 @@
 import type { RoutePlugin } from '../context.ts'
-import { issueToken, requireUser } from '../auth.ts'
-import { AnswerCode } from '../store/codes.ts'
+import { issueToken, requireUserEvenFrozen, revokeRequestToken } from '../auth.ts'
+import { AnswerCode, UserState } from '../store/codes.ts'
 import { type UserRow, userRecord } from '../store/user.ts'
 import { bad, bodyOf, fail, ok, optInt, optText, queryOf } from '../http.ts'
 import { DUMMY_HASH, verifyPassword } from '../passwords.ts'
+import { minutesText, Throttle } from '../throttle.ts'
 
 export const userRoutes: RoutePlugin = async (app) => {
   const { db, settings } = app.ctx
-  const byPhone = db.prepare('SELECT userId, passwordHash, inviteUserId FROM user WHERE phoneNum = ?')
+  const windowMs = settings.loginWindowMinutes * 60_000
+  const byNumber = new Throttle(settings.loginMaxFailures, windowMs)
+  const byAddress = new Throttle(settings.loginMaxFailuresPerAddress, windowMs)
+  const byPhone = db.prepare('SELECT userId, passwordHash, inviteUserId, userState FROM user WHERE phoneNum = ?')
   const userExists = db.prepare('SELECT userId FROM user WHERE userId = ?')
   const shopExists = db.prepare('SELECT shopId FROM shop WHERE shopId = ?')
   const setInviter = db.prepare('UPDATE user SET inviteUserId = ?, inviteShopId = ? WHERE userId = ?')
 
-  app.post('/api/user/login/password', async (request) => {
+  app.post('/api/user/login/password', async (request, reply) => {
+    // the answer carries a token: never cached
+    reply.header('Cache-Control', 'no-store')
     const b = bodyOf(request)
     const phoneNum = optText(b.phoneNum, '手机号', 20)?.trim() ?? ''
     const password = optText(b.password, '密码', 200) ?? ''
@@ -20,10 +26,22 @@ export const userRoutes: RoutePlugin = async (app) => {
     const inviteUserId = optInt(b.inviteUserId, '邀请人ID')
     const inviteShopId = optInt(b.shopId, '店铺ID')
 
-    const user = byPhone.get(phoneNum) as Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId'> | undefined
+    // Wrong attempts are counted before the comparison, so a burst in flight counts in full; a good
+    // one takes its count back. Known and unknown numbers are counted and answered alike.
+    const address = request.ip
+    const wait = Math.max(byNumber.waitMs(phoneNum), byAddress.waitMs(address))
+    if (wait > 0) return fail(AnswerCode.wrongPassword, `密码错误次数过多，请${minutesText(wait)}后再试`)
+    byNumber.hit(phoneNum)
+    byAddress.hit(address)
+
+    const user = byPhone.get(phoneNum) as Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId' | 'userState'> | undefined
     // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
-    const passwordOk = verifyPassword(password, user?.passwordHash ?? DUMMY_HASH)
+    const passwordOk = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH)
     if (!user || !passwordOk) return fail(AnswerCode.wrongPassword, '手机号或密码错误')
+    byNumber.clear(phoneNum)
+    byAddress.unhit(address)
+    // told only to whoever knows the password
+    if (user.userState === UserState.frozen) return fail(AnswerCode.wrongPassword, '您的账号已被冻结，请联系客服')
 
     const token = db.transaction(() => {
       if (user.inviteUserId === null && inviteUserId !== undefined && inviteUserId !== user.userId) {
@@ -37,13 +55,20 @@ export const userRoutes: RoutePlugin = async (app) => {
           )
         }
       }
-      return issueToken(db, user.userId, settings.tokenTtlDays)
+      return issueToken(db, user.userId, settings.tokenTtlDays, Date.now(), settings.tokenMaxPerUser)
     })()
     return { code: 200, msg: '登录成功', data: userRecord(db, request, user.userId), token }
   })
 
+  // Ends this device's sign-in only; answers alike whether or not the token was still live.
+  app.post('/api/user/signout', async (request) => {
+    revokeRequestToken(db, request)
+    return ok(undefined, '退出成功')
+  })
+
+  // a frozen account still gets its record: its userState is how the personal centre signs it out
   app.get('/api/user/userInfo', async (request) => {
-    const who = requireUser(db, request, queryOf(request).userId)
+    const who = requireUserEvenFrozen(db, request, queryOf(request).userId)
     if (!who.ok) return who.reply
     const record = userRecord(db, request, who.userId)
     return record ? ok(record) : bad('用户不存在')

@@ -34,7 +34,7 @@ function harness(url = '') {
   const top = () => rt.instances.get(rt.view.top!)!
   const nav = () => rt.navFor(rt.view.top)
   const take = () => log.splice(0)
-  return { rt, log, take, history, top, nav, ctxs }
+  return { rt, log, take, history, top, nav, ctxs, t }
 }
 
 describe('page runtime', () => {
@@ -169,5 +169,91 @@ describe('page runtime', () => {
     await rt.idle()
     expect(rt.view.stack).toHaveLength(2)
     expect(errors).toHaveLength(2)
+  })
+
+  it('going back hides the loading mask of a call the closed page started; opening a page keeps it', async () => {
+    const h = harness()
+    await h.rt.start()
+    h.nav().navigateTo('/pagesA/group_buying/detail?productId=1')
+    await h.rt.idle()
+    h.t.ui.showLoading('加载中...')
+    h.nav().navigateTo('/pages/notice/index')
+    await h.rt.idle()
+    expect(h.t.ui.loading).toBe(1)
+    h.nav().navigateBack()
+    await h.rt.idle()
+    expect(h.t.ui.loading).toBe(0)
+  })
+
+  describe('the edge swipe is one step back, also when the browser takes the same swipe', () => {
+    async function deep(url = '') {
+      const h = harness(url)
+      await h.rt.start()
+      for (const r of ['pages/notice/index', 'pages/notice/detail?id=1']) {
+        h.nav().navigateTo('/' + r)
+        await h.rt.idle()
+      }
+      h.take()
+      return h
+    }
+    const at = (h: ReturnType<typeof harness>) => ({
+      route: h.top().route,
+      stack: h.rt.view.stack.length,
+      history: h.history.entries.slice(0, h.history.index + 1).map((e) => [e.url, e.depth]),
+    })
+    const onNotices = {
+      route: 'pages/notice/index',
+      stack: 2,
+      history: [['pages/tabber/index', 0], ['pages/notice/index', 1]],
+    }
+
+    it.each([
+      { case: 'the browser pops right after the app', browserPopsAfter: 0 },
+      { case: 'the browser pops late in the window', browserPopsAfter: 900 },
+    ])('$case: one page closes, and the history ends under the page shown', async ({ browserPopsAfter }) => {
+      const h = await deep()
+      await h.rt.gestureBack()
+      h.t.timers.advance(browserPopsAfter)
+      h.history.back() // the browser's own back gesture
+      await h.rt.idle()
+      expect(h.take()).toEqual(['detail#3 unload', 'index#2 show'])
+      expect(at(h)).toEqual(onNotices)
+      h.t.timers.advance(5000)
+      await h.rt.idle()
+      expect(at(h)).toEqual(onNotices)
+    })
+
+    it('without the browser: the history steps back over the closed page once the moment passes', async () => {
+      const h = await deep()
+      await h.rt.gestureBack()
+      expect(h.take()).toEqual(['detail#3 unload', 'index#2 show'])
+      h.t.timers.advance(1000)
+      await h.rt.idle()
+      expect(at(h)).toEqual(onNotices)
+      // the next back is the next page, not a lost entry
+      h.history.back()
+      await h.rt.idle()
+      expect(h.top().route).toBe('pages/tabber/index')
+    })
+
+    it('a navigation within the moment first puts the history in step', async () => {
+      const h = await deep()
+      await h.rt.gestureBack()
+      h.nav().navigateTo('/pages/new/new')
+      await h.rt.idle()
+      expect(h.history.entries.slice(0, h.history.index + 1).map((e) => e.depth)).toEqual([0, 1, 2])
+      expect(h.history.entries[h.history.index]!.url).toBe('pages/new/new')
+    })
+
+    it('a page opened alone goes to the home tab and stays in the app', async () => {
+      const h = harness('pages/notice/detail?id=1')
+      await h.rt.start()
+      await h.rt.gestureBack()
+      h.history.back()
+      await h.rt.idle()
+      expect(h.top().route).toBe('pages/tabber/index')
+      expect(h.history.index).toBe(0)
+      expect(h.history.entries[0]).toEqual({ url: 'pages/tabber/index', depth: 0 })
+    })
   })
 })

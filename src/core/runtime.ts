@@ -41,6 +41,8 @@ export interface Runtime {
   readonly instances: ReadonlyMap<number, PageInstance>
   readonly view: { stack: number[]; top: number | null }
   navigate(op: NavOp): Promise<void>
+  /** go back by the edge swipe: one gesture is one step, even when the browser takes it too */
+  gestureBack(): Promise<void>
   /** a page-facing navigator bound to one instance (relative routes resolve against it) */
   navFor(id: number | null): PageNav
   start(): Promise<void>
@@ -166,7 +168,10 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     }
     view.stack = nav.stack.map((e) => e.id)
     view.top = view.stack[view.stack.length - 1] ?? null
-    return { closed: t.events.filter((e) => e.type === 'unload').length, leave: false }
+    const closed = t.events.filter((e) => e.type === 'unload').length
+    // the mask of a call that the closed page started must not block the page below it
+    if (op.op === 'back' && closed > 0) opts.services.ui.hideLoading()
+    return { closed, leave: false }
   }
 
   /** the stack is one page: a tab sits on the first entry; a page standing alone sits on the
@@ -184,8 +189,37 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     histDepth = want
   }
 
+  // A swipe from the left edge may also be the browser's own back gesture. The app goes back at
+  // once, but the history entry it closed stays for a moment: when the browser's copy of the swipe
+  // arrives (a pop to the entry below) it is this same step, not a second one that could leave the app.
+  const GESTURE_MS = 1000
+  let gesture: { timer: number } | null = null
+  const timers = opts.services.timers
+
+  async function gestureBack() {
+    await settleGesture()
+    const r = await commit({ op: 'back', delta: 1 })
+    if (!r || r.leave || r.closed === 0 || !hist) return
+    hist.replace(urlOf(top()), histDepth)
+    gesture = { timer: timers.setTimeout(() => void enqueue(settleGesture), GESTURE_MS) }
+  }
+
+  /** the browser did not take the swipe: the history steps back over the closed page's entry */
+  async function settleGesture() {
+    if (!gesture || !hist) return
+    timers.clearTimeout(gesture.timer)
+    gesture = null
+    if (nav.stack.length === 1) return collapse()
+    if (histDepth > 0) {
+      await hist.go(-1)
+      histDepth--
+    }
+    hist.replace(urlOf(top()), histDepth)
+  }
+
   /** an operation asked for by a page: the app moves first, then the history follows */
   async function perform(op: NavOp) {
+    await settleGesture()
     const r = await commit(op)
     if (!r) return
     if (r.leave) return hist?.leave()
@@ -208,6 +242,17 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
   async function popped(entry: { url: string; depth: number | null }) {
     const { route, query } = routeOf(entry.url)
     const d = entry.depth
+    if (gesture) {
+      // the browser moved off the entry a gesture has already closed: that step is taken
+      timers.clearTimeout(gesture.timer)
+      gesture = null
+      histDepth = Math.max(0, histDepth - 1)
+      if (d === histDepth) {
+        if (nav.stack.length === 1) await collapse()
+        else hist?.replace(urlOf(top()), histDepth)
+        return
+      }
+    }
     if (d != null && d < histDepth) {
       const k = histDepth - d
       if (nav.stack.length - 1 >= k) {
@@ -249,6 +294,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     instances,
     view,
     navigate: (op) => enqueue(() => perform(op)),
+    gestureBack: () => enqueue(gestureBack),
     navFor,
     start,
     idle: () => queue,

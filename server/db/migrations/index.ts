@@ -6,6 +6,7 @@ import { account } from './070-account.ts'
 import { walletService } from './060-wallet-service.ts'
 import { orderAftersales } from './080-order-aftersales.ts'
 import { addressOneDefault } from './040-address-default.ts'
+import { uploadOwner } from './010-upload-owner.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -21,4 +22,5 @@ export const migrations: Migration[] = [
   walletService, // 5
   orderAftersales, // 6
   addressOneDefault, // 7
+  uploadOwner, // 8
 ]

@@ -1,0 +1,153 @@
+// Pages that never strand the user: one swipe is one step back and never leaves the app, a page
+// whose load fails keeps its bar and its back, a hung call does not hold the back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { PHONE } from '../scripts/phone.mjs'
+import { baseURL, launch, open, phone, route, top } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function fresh(start = ''): Promise<Page> {
+  const page = await (await phone(browser)).newPage()
+  await open(page, start)
+  return page
+}
+
+const navigateTo = (p: Page, url: string) =>
+  p.evaluate((url) => {
+    const rt = (window as any).__lumeno.runtime
+    rt.navFor(rt.view.top).navigateTo(url)
+    return rt.idle()
+  }, url)
+
+const hash = (p: Page) => p.evaluate(() => location.hash)
+const inApp = (p: Page) => p.evaluate(() => location.origin + location.pathname)
+
+describe('the edge swipe', () => {
+  async function swipe(p: Page, fromX: number, browserBack: 'after' | 'during' | 'none') {
+    const cdp = await p.context().newCDPSession(p)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+    await touch('touchStart', fromX)
+    for (const x of [fromX + 30, fromX + 70, fromX + 110, fromX + 150]) await touch('touchMove', x)
+    // the browser's own back gesture, as a phone browser fires it for a swipe from the very edge
+    if (browserBack === 'during') await p.evaluate(() => history.back())
+    await touch('touchEnd', fromX + 150)
+    if (browserBack === 'after') await p.evaluate(() => history.back())
+  }
+
+  it.each([
+    { case: 'from 8 px, the browser going back too, after the app', fromX: 8, browserBack: 'after' as const },
+    { case: 'from 8 px, the browser going back first', fromX: 8, browserBack: 'during' as const },
+    { case: 'from 20 px, the app alone', fromX: 20, browserBack: 'none' as const },
+  ])('$case: one step back, and the history stays in step', async ({ fromX, browserBack }) => {
+    const p = await fresh()
+    const app = await inApp(p)
+    await navigateTo(p, '/pages/notice/index')
+    await navigateTo(p, '/pages/notice/detail?id=1')
+    await swipe(p, fromX, browserBack)
+    await p.waitForFunction(() => location.hash === '#/pages/notice/index')
+    // past the moment in which a late browser back would still count as the same swipe
+    await p.waitForTimeout(1300)
+    expect(await route(p)).toBe('pages/notice/index')
+    expect(await hash(p)).toBe('#/pages/notice/index')
+    // the next back is the next page, and the one after it leaves from the home tab
+    await p.goBack()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    expect(await route(p)).toBe('pages/tabber/index')
+    expect(await inApp(p)).toBe(app)
+    await p.context().close()
+  })
+
+  it('on a page pushed from a tab, a swipe with the browser\'s own back stays in the app', async () => {
+    const p = await fresh()
+    const app = await inApp(p)
+    await navigateTo(p, '/pagesA/group_buying/detail?productId=1')
+    await swipe(p, 8, 'after')
+    await p.waitForTimeout(1300)
+    expect(await inApp(p)).toBe(app)
+    expect(await route(p)).toBe('pages/tabber/index')
+    await p.context().close()
+  })
+})
+
+describe('a detail page whose load fails keeps its bar and its way back', () => {
+  const detail = (p: Page) => top(p).getByRole('button', { name: '返回' })
+
+  it.each([
+    { case: 'an unknown product', url: 'pagesA/seckill/detail?productId=999999' },
+    { case: 'no product at all', url: 'pagesA/group_buying/detail' },
+  ])('$case', async ({ url }) => {
+    const p = await fresh()
+    await navigateTo(p, '/' + url)
+    await detail(p).click()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await p.context().close()
+  })
+
+  it('a sign-in that is no longer valid (10050), the page opened alone: back leads home', async () => {
+    const ctx = await phone(browser)
+    await ctx.addInitScript(() => {
+      localStorage.setItem('lumeno:login', 'true')
+      localStorage.setItem('lumeno:userInfo', JSON.stringify({ userId: 1 }))
+      localStorage.setItem('lumeno:token', JSON.stringify('0'.repeat(64)))
+    })
+    const p = await ctx.newPage()
+    const answered = p.waitForResponse((r) => r.url().includes('/api/home/product/info'))
+    await open(p, 'pagesA/group_buying/detail?productId=1')
+    expect((await (await answered).json()).code).toBe(10050)
+    await detail(p).click()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await ctx.close()
+  })
+
+  it('the server gone: tapping a group-buy card opens a page with its bar', async () => {
+    const p = await fresh()
+    await top(p).locator('.deals .deal').first().waitFor()
+    await p.route('**/prod-api/**', (r) => r.abort('connectionrefused'))
+    await top(p).locator('.deals .deal').first().click()
+    await p.waitForFunction(() => location.hash.includes('detail?productId='))
+    await detail(p).click()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await p.context().close()
+  })
+})
+
+describe('a hung server', () => {
+  it('the loading mask blocks the page, but the bar\'s back goes through, and the page below is free', async () => {
+    const p = await fresh()
+    await top(p).locator('.deals .deal').first().waitFor()
+    // the product never answers
+    await p.route('**/prod-api/api/home/product/info**', () => {})
+    await top(p).locator('.deals .deal').first().click()
+    await p.waitForFunction(() => location.hash.includes('detail?productId='))
+    const mask = p.locator('[data-overlay="loading"]')
+    await mask.waitFor()
+    // a tap elsewhere on the page is held by the mask
+    await p.mouse.click(PHONE.viewport!.width / 2, 500)
+    expect(await route(p)).toMatch(/detail$/)
+    await top(p).getByRole('button', { name: '返回' }).click({ force: true })
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await expect.poll(() => mask.count()).toBe(0)
+    // the home tab takes taps again
+    await p.locator('nav.tab-bar').getByText('我的').click()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/my')
+    await p.context().close()
+  })
+})
+
+describe('the production build', () => {
+  it('puts no handle on its runtime or storage on window', async () => {
+    const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL() })
+    const p = await ctx.newPage()
+    await open(p)
+    expect(await p.evaluate(() => Object.keys(window).filter((k) => /lumeno/i.test(k)))).toEqual([])
+    await ctx.close()
+  })
+})

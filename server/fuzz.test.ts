@@ -1,0 +1,295 @@
+// Property-based fuzzing of every registered API route: the list comes from the app itself, so an
+// endpoint added later is fuzzed without a line written for it.
+import { createHash } from 'node:crypto'
+import fc from 'fast-check'
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type RouteEntry, routeList, SERVER_BUSY } from './app.ts'
+import { issueToken, tokenUserId } from './auth.ts'
+import { API_PREFIX } from './http.ts'
+import { hashPassword } from './passwords.ts'
+import { testApp, type TestApp } from './test/helpers.ts'
+
+/** Requests per route and run; the whole suite stays within a few seconds. */
+const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS ?? 40)
+
+const ME = 1
+/** Another buyer whose private data must never reach the fuzzing user. */
+const OTHER = { userId: 95, phoneNum: '13800000095', name: '金丝雀用户7f3a' }
+const FROZEN = 9
+const OTHER_IDS = [OTHER.userId, 2, FROZEN, 0, -1, 2 ** 53, 999999]
+
+// Answers that tell the inside of the server.
+const INTERNAL = /\bat [\w.<>]+ \(|node_modules|SqliteError|SQLITE_|TypeError|ReferenceError|RangeError|SyntaxError|Cannot read prop|is not a function|FST_ERR|"stack"|[\w-]+\.(?:ts|js|mjs):\d+/
+
+let t: TestApp
+let requests = 0
+const routesSeen: string[] = []
+
+/** Every row of every table, hashed. */
+function digest(): string {
+  const { db } = t.app.ctx
+  const h = createHash('sha256')
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  for (const { name } of tables) {
+    h.update(`\u0000${name}\u0000`)
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().iterate()) h.update(JSON.stringify(row))
+  }
+  return h.digest('hex')
+}
+
+// SQLite counts every row it writes: the full digest is taken again only when that count moved.
+let known = { changes: -1, digest: '', others: '' }
+const changes = () => (t.app.ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+function digestNow(): string {
+  const n = changes()
+  if (n !== known.changes) known = { changes: n, digest: digest(), others: othersDigest() }
+  return known.digest
+}
+
+/** The other user's rows in every table that has a `userId` column. */
+function othersDigest(): string {
+  const { db } = t.app.ctx
+  const h = createHash('sha256')
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  for (const { name } of tables) {
+    const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]
+    if (!cols.some((c) => c.name === 'userId')) continue
+    h.update(`\u0000${name}\u0000`)
+    for (const row of db.prepare(`SELECT * FROM "${name}" WHERE userId = ? ORDER BY rowid`).raw().iterate(OTHER.userId)) h.update(JSON.stringify(row))
+  }
+  return h.digest('hex')
+}
+const otherUsersRows = () => {
+  digestNow()
+  return known.others
+}
+
+const tokens: Record<'me' | 'merchant' | 'frozen', string> = { me: '', merchant: '', frozen: '' }
+const HOLDERS = { me: ME, merchant: 2, frozen: FROZEN }
+function tokenOf(kind: TokenKind): string | undefined {
+  if (kind === 'none') return undefined
+  if (kind === 'garbage') return 'Bearer ' + 'ab'.repeat(32)
+  if (kind === 'malformed') return 'Bearer x\u0000y'
+  const userId = HOLDERS[kind]
+  const live = tokens[kind] && tokenUserId(t.app.ctx.db, { headers: { authorization: `Bearer ${tokens[kind]}` } } as never) === userId
+  if (!live) tokens[kind] = issueToken(t.app.ctx.db, userId, 1) // sign-out revoked it
+  return `Bearer ${tokens[kind]}`
+}
+
+type TokenKind = 'none' | 'garbage' | 'malformed' | 'me' | 'merchant' | 'frozen'
+
+// ---- what a careless or hostile client sends ----
+
+const FIELD_NAMES = [
+  'userId', 'shopId', 'productId', 'id', 'pageNum', 'pageSize', 'orderId', 'flowerOrderId', 'addressId', 'cartId',
+  'phoneNum', 'password', 'productNum', 'type', 'status', 'state', 'name', 'code', 'secondTypeId', 'thirdTypeId',
+  'firstTypeId', 'inviteUserId', 'content', 'imgs', 'startDate', 'endDate', 'keyword', 'list', 'data', '__proto__',
+]
+const RAW = '\u0001raw:'
+/** Numbers JSON cannot carry: written into the text as they stand. */
+const rawNumber = fc.constantFrom('1e309', '-1e309', 'NaN', 'Infinity', '-0', '1.5', '0x10', '01')
+
+const scalar: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(...OTHER_IDS),
+  fc.integer(),
+  fc.double(),
+  fc.constantFrom('', ' ', '0', '-1', '1 OR 1=1', "1'; DROP TABLE user;--", '../../etc/passwd', '%00', '\u0000', 'null', 'true', '[]', '{}'),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'grapheme', maxLength: 20 }),
+  fc.constantFrom('x'.repeat(100_000), '花'.repeat(20_000), '\u{1F338}'.repeat(5000), '\uD800'),
+  fc.boolean(),
+  fc.constant(null),
+  rawNumber.map((n) => RAW + n),
+)
+const value: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 6, arbitrary: scalar },
+  { weight: 1, arbitrary: fc.array(scalar, { maxLength: 4 }) },
+  { weight: 1, arbitrary: fc.dictionary(fc.constantFrom(...FIELD_NAMES), scalar, { maxKeys: 3 }) },
+)
+const fields = fc.dictionary(fc.oneof(fc.constantFrom(...FIELD_NAMES), fc.string({ maxLength: 12 })), value, { maxKeys: 6 })
+
+/** JSON text with the raw numbers put back in, so the body is as broken as intended. */
+const jsonText = (v: unknown) => JSON.stringify(v).replace(/"\\u0001raw:([^"]*)"/g, '$1')
+
+const body = fc.oneof(
+  { weight: 6, arbitrary: fields.map((f) => ({ type: 'application/json', text: jsonText(f) })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom('{', '{"userId":', '{"a":1,}', "{'a':1}", 'null', '[]', '[1,2]', '"text"', '12', 'true', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{}}}', '\uFEFF{}', '')
+      .map((text) => ({ type: 'application/json', text })),
+  },
+  { weight: 1, arbitrary: fc.array(value, { maxLength: 3 }).map((a) => ({ type: 'application/json', text: jsonText(a) })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=zz', 'multipart/form-data; boundary='), fc.string({ maxLength: 200 }))
+      .map(([type, raw]) => ({ type, text: `--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${raw}` })),
+  },
+  { weight: 1, arbitrary: fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'application/xml').map((type) => ({ type, text: 'userId=2&a=b' })) },
+)
+
+/** Percent-encoding; a lone surrogate goes out as the broken UTF-8 a careless client would send. */
+const enc = (s: string) => {
+  try {
+    return encodeURIComponent(s)
+  } catch {
+    return encodeURIComponent(s.replace(/[\uD800-\uDFFF]/g, '')) + '%ED%A0%80'
+  }
+}
+const textOf = (v: unknown) => (typeof v === 'string' ? v.replace(RAW, '') : (JSON.stringify(v) ?? ''))
+
+/** A query value written as an address carries it, or broken on purpose. */
+const queryValue = fc.oneof(
+  { weight: 5, arbitrary: scalar.map((v) => enc(textOf(v))) },
+  { weight: 1, arbitrary: fc.constantFrom('%ZZ', '%', '%00', '%C0%AF', '%E4%B8', '+', '&&', '==', '[]') },
+)
+const query = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...FIELD_NAMES), fc.constantFrom('a[b]', 'userId[]', '')), queryValue), { maxLength: 5 })
+
+const pathParam = fc.oneof(
+  scalar.map((v) => enc(textOf(v)).slice(0, 90)),
+  fc.constantFrom('%ZZ', '..%2F..%2Fpackage.json', '%2e%2e', '1.png', '1-1.png', '1.svg', `${'a'.repeat(32)}.png`),
+)
+
+const requestFor = (url: string) =>
+  fc.record({
+    params: fc.array(pathParam, { minLength: 4, maxLength: 4 }),
+    query,
+    body,
+    token: fc.constantFrom<TokenKind>('none', 'garbage', 'malformed', 'me', 'me', 'merchant', 'frozen'),
+    withBody: fc.boolean(),
+    url: fc.constant(url),
+  })
+
+// Requests that look like a page's own, with ids that exist: they pass input checks, so they reach
+// the identity checks (a frozen user's token, another user's id) that random text rarely does.
+const smallId = fc.integer({ min: 1, max: 12 })
+const plausibleFields = fc.record(
+  {
+    userId: fc.constantFrom(ME, OTHER.userId, FROZEN, 2),
+    shopId: fc.constantFrom(1, 2, 3),
+    productId: smallId, id: smallId, orderId: smallId, flowerOrderId: smallId, addressId: smallId, cartId: smallId,
+    productNum: fc.integer({ min: 1, max: 3 }), pageNum: fc.constant(1), pageSize: fc.constantFrom(5, 10),
+    type: fc.integer({ min: 0, max: 4 }), status: fc.integer({ min: 0, max: 4 }), secondTypeId: smallId, thirdTypeId: smallId,
+    firstTypeId: fc.integer({ min: 1, max: 5 }), content: fc.constantFrom('好', 'ok'), name: fc.constantFrom('小王'),
+  },
+  { requiredKeys: [] },
+)
+const plausibleFor = (url: string) =>
+  fc.record({
+    params: fc.array(smallId.map(String), { minLength: 4, maxLength: 4 }),
+    query: plausibleFields.map((f) => Object.entries(f).map(([k, v]) => [k, enc(String(v))] as [string, string])),
+    body: plausibleFields.map((f) => ({ type: 'application/json', text: JSON.stringify(f) })),
+    token: fc.constantFrom<TokenKind>('frozen', 'frozen', 'me', 'merchant'),
+    withBody: fc.boolean(),
+    url: fc.constant(url),
+  })
+
+interface Fuzzed {
+  params: string[]
+  query: [string, string][]
+  body: { type: string; text: string }
+  token: TokenKind
+  withBody: boolean
+  url: string
+}
+
+function addressOf(route: string, r: Fuzzed): string {
+  let i = 0
+  const path = route.replace(/:[A-Za-z0-9_]+|\*/g, () => r.params[i++ % r.params.length] || '1')
+  const q = r.query.map(([k, v]) => `${enc(k)}=${v}`).join('&')
+  return q ? `${path}?${q}` : path
+}
+
+// ---- what every answer must be ----
+
+function checkAnswer(res: LightMyRequestResponse, method: string, api: boolean): { code: number | null } {
+  expect(res.statusCode, 'no 5xx').toBeLessThan(500)
+  if (method === 'HEAD') return { code: null }
+  const type = String(res.headers['content-type'] ?? '')
+  expect(res.body, 'no stack trace or internal text').not.toMatch(INTERNAL)
+  for (const dir of [process.cwd(), t.uploadDir]) expect(res.body, 'no server path').not.toContain(dir)
+  expect(res.body, 'nothing of another user').not.toContain(OTHER.name)
+  expect(res.body, 'nothing of another user').not.toContain(OTHER.phoneNum)
+  // dot segments ("%2e%2e") can lead out of the API: answered as a static server does
+  if (!api) return { code: res.statusCode === 200 ? 200 : null }
+  // pictures and files answer as themselves; everything else is the envelope
+  if ((res.statusCode === 200 || res.statusCode === 304) && !type.startsWith('application/json')) {
+    expect(type).toMatch(/^image\//)
+    return { code: 200 }
+  }
+  expect(type).toMatch(/^application\/json/)
+  const answer = JSON.parse(res.body) as { code?: unknown; msg?: unknown }
+  expect(typeof answer.code, 'envelope code').toBe('number')
+  expect(typeof answer.msg, 'envelope msg').toBe('string')
+  // the catch-all answer means a handler threw: bad input must be answered as such
+  expect(answer.msg, 'a handler threw').not.toBe(SERVER_BUSY)
+  return { code: answer.code as number }
+}
+
+beforeAll(async () => {
+  t = await testApp()
+  const { db } = t.app.ctx
+  db.prepare(
+    `INSERT INTO user (userId, phoneNum, passwordHash, name, userType, userState, createDate)
+     VALUES (?, ?, ?, ?, 1, 1, '2026-01-01 00:00:00')`,
+  ).run(OTHER.userId, OTHER.phoneNum, hashPassword('another secret'), OTHER.name)
+  db.prepare(`INSERT INTO cart (userId, productId, shopId, productNum, createDate) SELECT ?, productId, shopId, 3, '2026-01-01 00:00:00' FROM product LIMIT 1`).run(OTHER.userId)
+  db.prepare(`INSERT INTO message (userId, title, content, createDate) VALUES (?, ?, ?, '2026-01-01 00:00:00')`).run(OTHER.userId, OTHER.name, OTHER.phoneNum)
+})
+
+afterAll(async () => {
+  console.log(`fuzz: ${requests} requests over ${routesSeen.length} routes (${RUNS_PER_ROUTE} per route)`)
+  await t.close()
+})
+
+describe('every API route under fuzzing', () => {
+  it('the app lists its routes, the API among them', () => {
+    const api = routeList(t.app).filter((r) => r.url.startsWith(API_PREFIX))
+    expect(api.map((r) => `${r.method} ${r.url}`)).toEqual(expect.arrayContaining(['POST /prod-api/api/user/login/password', 'POST /prod-api/api/cart']))
+  })
+
+  // one request and its properties
+  async function probe(route: RouteEntry, r: Fuzzed): Promise<void> {
+    const authorization = tokenOf(r.token)
+    const before = digestNow()
+    const others = otherUsersRows()
+    const sendsBody = route.method !== 'GET' && (route.method !== 'DELETE' || r.withBody)
+    const url = addressOf(route.url, r)
+    const res = await t.app.inject({
+      method: route.method as 'GET',
+      url,
+      headers: {
+        ...(authorization ? { authorization } : {}),
+        ...(sendsBody ? { 'content-type': r.body.type } : {}),
+      },
+      ...(sendsBody ? { payload: r.body.text } : {}),
+    })
+    requests++
+    const api = new URL(url, 'http://sandbox').pathname.startsWith(`${API_PREFIX}/`)
+    const { code } = checkAnswer(res, route.method, api)
+    const where = `${route.method} ${route.url}`
+    const ownSignOut = route.url.endsWith('/api/user/signout')
+    if ((code !== 200 || r.token === 'frozen') && !ownSignOut) {
+      expect(digestNow(), `${where}: a refused call or a frozen user's call changed the database`).toBe(before)
+    }
+    // nobody holds a token of the other user: nothing of theirs may change
+    expect(otherUsersRows(), `${where}: changed another user's rows`).toBe(others)
+  }
+
+  const api = () => routeList(t.app).filter((r) => r.url.startsWith(API_PREFIX) && r.method !== 'HEAD')
+
+  it('answers hostile input with no 5xx, no inner text, always the envelope, and a refusal changes no row', async () => {
+    for (const route of api()) {
+      routesSeen.push(`${route.method} ${route.url}`)
+      await fc.assert(fc.asyncProperty(requestFor(route.url), (r) => probe(route, r)), { numRuns: RUNS_PER_ROUTE, endOnFailure: true })
+    }
+  }, 120_000)
+
+  it("lets a frozen user change nothing, and nobody reach another user's data by naming their ids", async () => {
+    for (const route of api()) {
+      await fc.assert(fc.asyncProperty(plausibleFor(route.url), (r) => probe(route, r)), { numRuns: RUNS_PER_ROUTE, endOnFailure: true })
+    }
+  }, 120_000)
+})
