@@ -12,6 +12,12 @@ export interface Settings {
   /** Bench option: extra varieties on the hot list so long lists can be paged. */
   seedExtraVarieties: number
   logger: boolean
+  /** Key the sandbox signs payment parameters with and checks confirmations against. */
+  payKey: string
+  /** App and merchant ids in the signed WeChat Pay and Alipay parameters. */
+  wxAppId: string
+  wxPartnerId: string
+  alipayAppId: string
 }
 
 export const defaultSettings: Settings = {
@@ -24,6 +30,10 @@ export const defaultSettings: Settings = {
   tokenTtlDays: 30,
   seedExtraVarieties: 0,
   logger: false,
+  payKey: 'lumeno-sandbox-pay-key',
+  wxAppId: 'wx5andb0x00000000',
+  wxPartnerId: '1900000001',
+  alipayAppId: '2021000000000000',
 }
 
 export interface ServerSettings extends Settings {
@@ -59,5 +69,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenTtlDays: envInt(env, 'TOKEN_TTL_DAYS', defaultSettings.tokenTtlDays),
     seedExtraVarieties: envInt(env, 'SEED_EXTRA_VARIETIES', 0),
     logger: env.LOG !== '0',
+    payKey: envText(env, 'PAY_SIGN_KEY', defaultSettings.payKey),
+    wxAppId: envText(env, 'PAY_WX_APP_ID', defaultSettings.wxAppId),
+    wxPartnerId: envText(env, 'PAY_WX_PARTNER_ID', defaultSettings.wxPartnerId),
+    alipayAppId: envText(env, 'PAY_ALIPAY_APP_ID', defaultSettings.alipayAppId),
   }
 }

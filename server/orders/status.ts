@@ -14,6 +14,8 @@ export const OrderStatus = {
 
 /** `secondOrderStatus` of an order line. */
 export const LineStatus = {
+  /** the order is not paid yet (or was closed unpaid) */
+  unpaid: 1,
   toPick: 2,
   inInspection: 3,
   inspected: 4,

@@ -2,6 +2,7 @@ import type { RoutePlugin } from '../context.ts'
 import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
+import { orderPayRoutes } from './order-pay.ts'
 import { productRoutes } from './product.ts'
 import { userRoutes } from './user.ts'
 
@@ -12,4 +13,5 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   commonRoutes,
   userRoutes,
+  orderPayRoutes,
 ]

@@ -1,6 +1,7 @@
 import type { Migration } from '../types.ts'
 import { base } from './001-base.ts'
 import { mediaPng } from './002-media-png.ts'
+import { checkout } from './030-checkout.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -11,4 +12,5 @@ import { mediaPng } from './002-media-png.ts'
 export const migrations: Migration[] = [
   base, // 1
   mediaPng, // 2
+  checkout, // 3: checkout and payment
 ]
