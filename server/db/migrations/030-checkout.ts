@@ -8,7 +8,7 @@ import type { Migration } from '../types.ts'
 export const checkout: Migration = `
   -- an express company with rows here serves only those provinces; without rows it serves all
   CREATE TABLE express_area (
-    expressId INTEGER NOT NULL REFERENCES express_company(id),
+    expressId INTEGER NOT NULL,
     provinceId INTEGER NOT NULL,
     PRIMARY KEY (expressId, provinceId)
   );
@@ -57,4 +57,9 @@ export const checkout: Migration = `
     PRIMARY KEY (payNo, flowerOrderId)
   );
   CREATE INDEX payment_order_order ON payment_order(flowerOrderId);
+
+  -- the seeded regional options: 花卉专线 (9) runs to three provinces, 同城自提 (10) is pickup at
+  -- the market in Yunnan; here rather than in the seed so databases seeded before get them too
+  INSERT INTO express_area (expressId, provinceId) VALUES (9, 530000), (9, 440000), (9, 330000), (10, 530000);
+  INSERT INTO freight_zone (provinceId, factor) VALUES (530000, 1), (440000, 1.3), (330000, 1.3), (110000, 1.6);
 `

@@ -1,6 +1,5 @@
 import { activity } from './activity.ts'
 import { catalogue } from './catalogue.ts'
-import { checkout } from './checkout.ts'
 import { content } from './content.ts'
 import type { SeedStep } from './context.ts'
 import { delivery } from './delivery.ts'
@@ -12,4 +11,4 @@ import { reviews } from './reviews.ts'
  * The seed, in order. Steps share one random sequence: a new area appends its step at the end, so
  * every record seeded before it stays as it is.
  */
-export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, checkout]
+export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity]
