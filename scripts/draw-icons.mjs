@@ -272,6 +272,11 @@ add('icon13.png', 20, 20, `<circle cx="10" cy="10" r="9.2" fill="${BRAND}"/><pat
 add('icon16.png', 20, 20, `<circle cx="10" cy="10" r="8.9" fill="#fff" stroke="#C8CBD3" stroke-width="1.2"/>`);
 add('icon17.png', 20, 20, `<circle cx="10" cy="10" r="8.9" fill="#fff" stroke="${BRAND}" stroke-width="1.4"/><circle cx="10" cy="10" r="6.4" fill="${BRAND}"/><path d="M7 10.2 L9.1 12.2 L13 8.2" ${line('#fff', 1.5)}/>`);
 
+// no address yet: a map pin over its shadow
+add('icon14.png', 120, 120, `<ellipse cx="60" cy="104" rx="34" ry="6" fill="#F2F2F2"/>
+  <path d="M60 100 C44 80 32 66 32 50 a28 28 0 0 1 56 0 c0 16 -12 30 -28 50 Z" fill="#FDE4E4" stroke="${BRAND}" stroke-width="2.5" stroke-linejoin="round"/>
+  <circle cx="60" cy="50" r="10" fill="#fff" stroke="${BRAND}" stroke-width="2.5"/>`);
+
 add('weixin.png', 28, 28, `<circle cx="14" cy="14" r="14" fill="#22B45E"/>
   <path d="M14 6.6 c4.6 0 8 2.9 8 6.6 s-3.4 6.6 -8 6.6 c-0.9 0 -1.7 -0.1 -2.5 -0.3 L8 21.2 l0.8 -3.2 C7 16.8 6 15.1 6 13.2 c0 -3.7 3.4 -6.6 8 -6.6 Z" fill="#fff"/>
   <path d="M11.6 10 L14 12.8 L16.4 10 M14 12.8 V17 M11.8 13.4 H16.2 M11.8 15.2 H16.2" ${line('#22B45E', 1.3)}/>`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyShort, money2, percentText } from './money'
+import { moneyShort, money2, percentText, sumMoney, toCents } from './money'
 import { monthDay } from './dates'
 
 describe('formatting', () => {
@@ -23,4 +23,20 @@ describe('formatting', () => {
     expect(money2(3)).toBe('3.00')
     expect(monthDay(new Date(2026, 2, 7))).toBe('03-07')
   })
+})
+
+describe('sums in cents', () => {
+  it.each<[unknown[], number]>([
+    [[120.1, 15.2], 135.3],
+    [[120, 15.2], 135.2],
+    [[0.1, 0.2], 0.3],
+    [['88.5', 0], 88.5],
+    [[12.5, undefined, 'x'], 12.5],
+  ])('sumMoney(%j) = %s', (amounts, total) => expect(sumMoney(...amounts)).toBe(total))
+
+  it.each<[unknown, number]>([
+    [1.005, 101],
+    ['3.33', 333],
+    [null, 0],
+  ])('toCents(%s) = %s', (v, cents) => expect(toCents(v)).toBe(cents))
 })

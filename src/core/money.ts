@@ -20,3 +20,14 @@ export function moneyShort(n: unknown): string {
   const r = Number(Math.round(Number(`${v}e2`)) + 'e-2')
   return String(Number.isFinite(r) ? r : Math.round(v * 100) / 100)
 }
+
+/** Yuan to whole cents (1.005 counts as 100.5 cents, not 100.49…); junk is 0. */
+export function toCents(n: unknown): number {
+  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : Number.NaN
+  return Number.isFinite(v) ? Math.round(Number((v * 100).toFixed(4))) : 0
+}
+
+/** A sum of amounts, counted in cents: 120.1 + 15.2 is 135.3, not 135.29999999999998. */
+export function sumMoney(...amounts: unknown[]): number {
+  return amounts.reduce<number>((sum, a) => sum + toCents(a), 0) / 100
+}
