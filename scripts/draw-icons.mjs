@@ -272,11 +272,6 @@ add('icon13.png', 20, 20, `<circle cx="10" cy="10" r="9.2" fill="${BRAND}"/><pat
 add('icon16.png', 20, 20, `<circle cx="10" cy="10" r="8.9" fill="#fff" stroke="#C8CBD3" stroke-width="1.2"/>`);
 add('icon17.png', 20, 20, `<circle cx="10" cy="10" r="8.9" fill="#fff" stroke="${BRAND}" stroke-width="1.4"/><circle cx="10" cy="10" r="6.4" fill="${BRAND}"/><path d="M7 10.2 L9.1 12.2 L13 8.2" ${line('#fff', 1.5)}/>`);
 
-// no address yet: a map pin over its shadow
-add('icon14.png', 120, 120, `<ellipse cx="60" cy="104" rx="34" ry="6" fill="#F2F2F2"/>
-  <path d="M60 100 C44 80 32 66 32 50 a28 28 0 0 1 56 0 c0 16 -12 30 -28 50 Z" fill="#FDE4E4" stroke="${BRAND}" stroke-width="2.5" stroke-linejoin="round"/>
-  <circle cx="60" cy="50" r="10" fill="#fff" stroke="${BRAND}" stroke-width="2.5"/>`);
-
 add('weixin.png', 28, 28, `<circle cx="14" cy="14" r="14" fill="#22B45E"/>
   <path d="M14 6.6 c4.6 0 8 2.9 8 6.6 s-3.4 6.6 -8 6.6 c-0.9 0 -1.7 -0.1 -2.5 -0.3 L8 21.2 l0.8 -3.2 C7 16.8 6 15.1 6 13.2 c0 -3.7 3.4 -6.6 8 -6.6 Z" fill="#fff"/>
   <path d="M11.6 10 L14 12.8 L16.4 10 M14 12.8 V17 M11.8 13.4 H16.2 M11.8 15.2 H16.2" ${line('#22B45E', 1.3)}/>`);
@@ -313,6 +308,20 @@ const sp = splash();
 add('splash.png', sp.w, sp.h, sp.body, 1);
 // the start screen also as a vector picture: sharp at every density and a fraction of the bytes
 const VECTORS = [{ path: 'splash.svg', ...sp, scale: 1 }];
+
+// cart and address book
+add('icon40.png', 120, 100, `<ellipse cx="60" cy="90" rx="42" ry="5" fill="#F1F2F5"/>
+  <g transform="translate(22 14) scale(3)"><path d="${CART_BASKET}" fill="#FDECEC" ${line('#F3B1AF', 0.9).replace('fill="none" ', '')}/>
+  <circle cx="9" cy="19.3" r="1.6" fill="#F3B1AF"/><circle cx="16.8" cy="19.3" r="1.6" fill="#F3B1AF"/></g>
+  <g transform="translate(74 22)">${petals(0, 0, 6, 4.4, 6, 5, 'fill="#FFC9C6"')}<circle r="3.2" fill="#fff"/></g>
+  <path d="M74 30 V44" ${line('#B9E2C4', 2)}/>`);
+add('icon14.png', 120, 100, `<ellipse cx="60" cy="90" rx="42" ry="5" fill="#F1F2F5"/>
+  <path d="M24 30 L48 22 L72 30 L96 22 V78 L72 86 L48 78 L24 86 Z" fill="#F6F7F9" stroke="#DADDE3" stroke-width="2" stroke-linejoin="round"/>
+  <path d="M48 22 V78 M72 30 V86" stroke="#E3E5EA" stroke-width="2"/>
+  <path d="M60 66 C50 54 46 48 46 41 a14 14 0 0 1 28 0 c0 7 -4 13 -14 25 Z" fill="${BRAND}"/>
+  <circle cx="60" cy="41" r="5" fill="#fff"/>`);
+add('address/edit.png', 14, 14, `<path d="M2.6 11.4 L3.2 8.6 L9.4 2.4 L11.6 4.6 L5.4 10.8 Z M8.2 3.6 L10.4 5.8" ${line(GREY, 1.2)}/><path d="M2.4 12.6 H11.6" ${line(GREY, 1.2)}/>`);
+add('address/delete.png', 14, 14, `<path d="M2.6 3.8 H11.4 M5.4 3.8 V2.4 H8.6 V3.8 M3.8 3.8 L4.4 12 H9.6 L10.2 3.8 M6 6 V10 M8 6 V10" ${line(GREY, 1.2)}/>`);
 
 // ---------- rendering ----------
 function svgDoc({ w, h, body, scale }) {

@@ -68,9 +68,10 @@ describe('schema and seed', () => {
     expect(n('SELECT COUNT(*) AS n FROM product WHERE activStatus = 2')).toBeGreaterThan(0)
     expect(n('SELECT COUNT(*) AS n FROM express_company')).toBeGreaterThanOrEqual(10)
     expect(n('SELECT COUNT(*) AS n FROM region WHERE regionLevel = 1')).toBeGreaterThanOrEqual(3)
-    // every city has 2 to 4 districts
-    expect(n(`SELECT COUNT(*) AS n FROM region c WHERE c.regionLevel = 2 AND
-      (SELECT COUNT(*) FROM region d WHERE d.parentId = c.id) NOT BETWEEN 2 AND 4`)).toBe(0)
+    // the whole country: every province has cities and every city districts
+    expect(n('SELECT COUNT(*) AS n FROM region WHERE regionLevel = 1')).toBe(34)
+    expect(n(`SELECT COUNT(*) AS n FROM region c WHERE c.regionLevel < 3 AND
+      NOT EXISTS (SELECT 1 FROM region d WHERE d.parentId = c.id AND d.regionLevel = c.regionLevel + 1)`)).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM agreement')).toBe(10)
     expect(n('SELECT COUNT(*) AS n FROM message WHERE userId = 1 AND isRead = 0')).toBeGreaterThan(0)
     expect(n('SELECT COUNT(DISTINCT orderStatus) AS n FROM flower_order WHERE userId = 1')).toBeGreaterThanOrEqual(5)

@@ -5,6 +5,8 @@ import { homeRoutes } from './home.ts'
 import { orderPayRoutes } from './order-pay.ts'
 import { productRoutes } from './product.ts'
 import { userRoutes } from './user.ts'
+import { addressRoutes } from './address.ts'
+import { regionRoutes } from './region.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -13,5 +15,7 @@ export const routes: RoutePlugin[] = [
   cartRoutes,
   commonRoutes,
   userRoutes,
+  addressRoutes,
+  regionRoutes,
   orderPayRoutes,
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyShort, money2, percentText, sumMoney, toCents } from './money'
+import { cents, moneyShort, money2, percentText, sumMoney } from './money'
 import { monthDay } from './dates'
 
 describe('formatting', () => {
@@ -25,7 +25,24 @@ describe('formatting', () => {
   })
 })
 
-describe('sums in cents', () => {
+describe('cents', () => {
+  it.each([
+    [120.1, 12010],
+    [15.2, 1520],
+    [1.005, 101],
+    [3.33, 333],
+    ['12.5', 1250],
+    [null, 0],
+    ['x', 0],
+  ])('cents(%s) = %s', (v, out) => expect(cents(v)).toBe(out))
+
+  it('sums in cents show no floating-point noise', () => {
+    expect(120.1 + 15.2).not.toBe(135.3)
+    expect((cents(120.1) + cents(15.2)) / 100).toBe(135.3)
+  })
+})
+
+describe('sumMoney', () => {
   it.each<[unknown[], number]>([
     [[120.1, 15.2], 135.3],
     [[120, 15.2], 135.2],
@@ -33,10 +50,4 @@ describe('sums in cents', () => {
     [['88.5', 0], 88.5],
     [[12.5, undefined, 'x'], 12.5],
   ])('sumMoney(%j) = %s', (amounts, total) => expect(sumMoney(...amounts)).toBe(total))
-
-  it.each<[unknown, number]>([
-    [1.005, 101],
-    ['3.33', 333],
-    [null, 0],
-  ])('toCents(%s) = %s', (v, cents) => expect(toCents(v)).toBe(cents))
 })

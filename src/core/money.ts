@@ -21,13 +21,18 @@ export function moneyShort(n: unknown): string {
   return String(Number.isFinite(r) ? r : Math.round(v * 100) / 100)
 }
 
-/** Yuan to whole cents (1.005 counts as 100.5 cents, not 100.49…); junk is 0. */
-export function toCents(n: unknown): number {
-  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : Number.NaN
-  return Number.isFinite(v) ? Math.round(Number((v * 100).toFixed(4))) : 0
+/**
+ * Yuan as whole cents, rounded in decimal (1.005 → 101): sums of money are added up in cents, so
+ * no floating-point noise (120.1 + 15.2 = 135.29999…) reaches a shown amount. Not a number → 0.
+ */
+export function cents(yuan: unknown): number {
+  const v = Number(yuan)
+  if (!Number.isFinite(v)) return 0
+  const c = Math.round(Number(`${v}e2`))
+  return Number.isFinite(c) ? c : Math.round(v * 100)
 }
 
 /** A sum of amounts, counted in cents: 120.1 + 15.2 is 135.3, not 135.29999999999998. */
 export function sumMoney(...amounts: unknown[]): number {
-  return amounts.reduce<number>((sum, a) => sum + toCents(a), 0) / 100
+  return amounts.reduce<number>((sum, a) => sum + cents(a), 0) / 100
 }

@@ -2,6 +2,7 @@ import type { Migration } from '../types.ts'
 import { base } from './001-base.ts'
 import { mediaPng } from './002-media-png.ts'
 import { checkout } from './030-checkout.ts'
+import { addressOneDefault } from './040-address-default.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -12,5 +13,6 @@ import { checkout } from './030-checkout.ts'
 export const migrations: Migration[] = [
   base, // 1
   mediaPng, // 2
-  checkout, // 3: checkout and payment
+  addressOneDefault, // 3
+  checkout, // 4: checkout and payment
 ]

@@ -5,10 +5,11 @@ import type { SeedStep } from './context.ts'
 import { delivery } from './delivery.ts'
 import { orders } from './orders.ts'
 import { people } from './people.ts'
+import { regions } from './regions.ts'
 import { reviews } from './reviews.ts'
 
 /**
  * The seed, in order. Steps share one random sequence: a new area appends its step at the end, so
  * every record seeded before it stays as it is.
  */
-export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity]
+export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, regions]

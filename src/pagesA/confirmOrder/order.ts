@@ -5,7 +5,7 @@ import { definePage } from '../../core/page'
 import { failText, isOk } from '../../core/answer'
 import { idOf, isRecord, parseJsonParam, record, records, text } from '../../core/coerce'
 import { createLatest } from '../../core/latest'
-import { moneyShort, sumMoney, toCents } from '../../core/money'
+import { cents, moneyShort, sumMoney } from '../../core/money'
 import { withQuery } from '../../core/query'
 import { currentUserId } from '../../core/session'
 import {
@@ -33,7 +33,7 @@ export interface AddressView {
 }
 
 function toOption(r: Raw): Option {
-  const free = r.postage === undefined || r.postage === null || r.postage === '' || toCents(r.postage) === 0
+  const free = r.postage === undefined || r.postage === null || r.postage === '' || cents(r.postage) === 0
   return {
     id: idOf(r.id),
     expressName: text(r.expressName),
