@@ -40,7 +40,7 @@ async function buyNowFromHome(p: Page): Promise<number> {
   await top(p).locator('.deals .deal').first().click()
   await p.waitForFunction(() => location.hash.includes('detail?productId='))
   const productId = Number(new URLSearchParams(new URL(p.url()).hash.split('?')[1]).get('productId'))
-  await top(p).getByRole('button', { name: '+' }).click()
+  await top(p).getByRole('button', { name: '增加' }).click()
   await top(p).getByText('立即购买').click()
   await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/order'))
   return productId

@@ -18,6 +18,9 @@ export function toCents(v: unknown): number | undefined {
 
 export const yuan = (cents: number): number => cents / 100
 
+/** Postage multiplier of a province the freight table does not name: far from the market. */
+export const FAR_FACTOR = 1.5
+
 /** A parcel's packing, added once per shop to the goods' weight. */
 export const PACKING_GRAMS = 1000
 
@@ -211,7 +214,7 @@ export function priceCheckout(db: DB, userId: number, addressId: number, groups:
   const goodsCents = priced.reduce((sum, g) => sum + g.goodsCents, 0)
   const goodsGrams = priced.reduce((sum, g) => sum + g.lines.reduce((n, l) => n + l.grams, 0), 0)
   const orderGrams = priced.reduce((sum, g) => sum + g.orderGrams, 0)
-  const factor = (s.zone.get(address!.provinceId) as { factor: number } | undefined)?.factor ?? 1
+  const factor = (s.zone.get(address!.provinceId) as { factor: number } | undefined)?.factor ?? FAR_FACTOR
   const options = (s.express.all(address!.provinceId) as (Omit<ExpressOption, 'postageCents'> & { firstPrice: number; perKgPrice: number })[])
     .map(({ firstPrice, perKgPrice, ...e }) => ({ ...e, postageCents: postageCents(firstPrice, perKgPrice, orderGrams, factor) }))
   return { address: address!, groups: priced, goodsCents, goodsGrams, orderGrams, options }

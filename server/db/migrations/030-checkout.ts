@@ -12,7 +12,7 @@ export const checkout: Migration = `
     provinceId INTEGER NOT NULL,
     PRIMARY KEY (expressId, provinceId)
   );
-  -- postage multiplier by delivery province (distance from the market); 1 when missing
+  -- postage multiplier by delivery province (distance from the market); a far one when missing
   CREATE TABLE freight_zone (
     provinceId INTEGER PRIMARY KEY,
     factor REAL NOT NULL
