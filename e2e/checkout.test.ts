@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO, launch, open, phone, route, submitLogin, top } from './browser'
+import { launch, open, phone, route, submitLogin, top } from './browser'
 
 let browser: Browser
 let db: Database.Database
@@ -14,25 +14,40 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const BUYER_ID = 1
+// seeded buyers without any address or order, one per test, so that tests running side by side
+// against the same sandbox do not meet
+const NEW_BUYER = { userId: 21, phoneNum: '13800000022' }
+const CART_BUYER = { userId: 22, phoneNum: '13800000023' }
+const CANCEL_BUYER = { userId: 23, phoneNum: '13800000024' }
 const toast = (p: Page) => p.locator('.ov-toast')
 const sheet = (p: Page) => p.locator('[data-overlay="pay"]')
 
-async function signedIn(): Promise<Page> {
+async function signedIn(phoneNum: string): Promise<Page> {
   const p = await (await phone(browser)).newPage()
   await open(p, 'pages/login/login')
-  await submitLogin(p, DEMO.buyer)
+  await submitLogin(p, phoneNum)
   await expect.poll(() => toast(p).innerText()).toBe('登录成功')
   await p.waitForFunction(() => !location.hash.includes('pages/login/login'))
   return p
 }
 
-const newestOrder = () =>
-  db.prepare('SELECT * FROM flower_order WHERE userId = ? ORDER BY flowerOrderId DESC LIMIT 1').get(BUYER_ID) as Record<string, any>
+const newestOrder = (userId: number) =>
+  db.prepare('SELECT * FROM flower_order WHERE userId = ? ORDER BY flowerOrderId DESC LIMIT 1').get(userId) as Record<string, any>
 const linesOf = (orderId: number) =>
   db.prepare('SELECT productId, flowerNums, secondOrderStatus FROM flower_second_order WHERE flowerOrderId = ?').all(orderId)
 const stockOf = (productId: number) =>
   (db.prepare('SELECT productInventory AS n FROM product WHERE productId = ?').get(productId) as { n: number }).n
+
+const tokenOf = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('lumeno:token') ?? '""') as string)
+
+/** a default address in Kunming, saved through the sandbox's address endpoint */
+async function addKunmingAddress(p: Page, userId: number) {
+  const res = await p.request.post('/prod-api/api/address/add', {
+    headers: { authorization: `Bearer ${await tokenOf(p)}` },
+    data: { userName: '测试买家', userId, provinceId: 530000, cityId: 530100, countyId: 530114, addressDetail: '花卉大道1号', phoneNum: '13912340000', defaultAddress: 1 },
+  })
+  expect((await res.json()).code).toBe(200)
+}
 
 /** home → the first deal → "立即购买": the order confirmation with that product */
 async function buyNowFromHome(p: Page): Promise<number> {
@@ -70,12 +85,29 @@ async function submitAndPay(p: Page, service: '微信支付' | '支付宝支付'
 }
 
 describe('checkout in the browser', () => {
-  it('buys a product at once with transport, two demands and a message; the server holds it as paid', async () => {
-    const p = await signedIn()
+  it('buys a product at once: adds an address through the region picker, transport, two demands, a message; the server holds it as paid', async () => {
+    const p = await signedIn(NEW_BUYER.phoneNum)
     const productId = await buyNowFromHome(p)
     const stock = stockOf(productId)
+    await top(p).getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => toast(p).innerText()).toBe('请选择地址！')
+    await top(p).getByText('去添加一个收货地址吧').click()
+    await p.waitForFunction(() => location.hash.includes('pages/address/add'))
+    const form = top(p)
+    await form.getByPlaceholder('请输入收货人名称').fill('赵先生')
+    await form.getByPlaceholder('请输入电话号码').fill('13912345678')
+    await form.getByText('所在地区').click()
+    await p.locator('.van-picker__confirm:visible').click()
+    await expect.poll(() => form.getByLabel('所在地区').inputValue()).toBe('北京市-北京市-东城区')
+    await form.getByPlaceholder('请输入详细地址').fill('东直门1号')
+    await form.getByRole('button', { name: '保存' }).click()
+    await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/order'))
     const order = top(p)
-    await expect.poll(() => order.locator('.address').innerText()).toContain('云南省-昆明市-呈贡区')
+    await expect.poll(() => order.locator('.address').innerText()).toContain('北京市-北京市-东城区')
+    expect(await order.locator('.address').innerText()).toContain('赵先生 13912345678')
+    // the regional lines do not run to Beijing
+    await expect.poll(() => order.locator('.option').count()).toBeGreaterThan(0)
+    expect(await order.locator('.options').innerText()).not.toContain('花卉专线')
     await chooseTransport(p, '顺丰冷运')
     expect(await order.locator('.option.on').innerText()).toMatch(/￥\d/)
 
@@ -96,8 +128,11 @@ describe('checkout in the browser', () => {
     expect(paid).toBe(Number(total))
     await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
 
-    const o = newestOrder()
-    expect(o).toMatchObject({ orderStatus: 2, payType: 1, expressName: '顺丰冷运', demandTitle: '去刺去叶,加保水棉', productRemark: '请上午送达' })
+    const o = newestOrder(NEW_BUYER.userId)
+    expect(o).toMatchObject({
+      orderStatus: 2, payType: 1, expressName: '顺丰冷运', demandTitle: '去刺去叶,加保水棉', productRemark: '请上午送达',
+      name: '赵先生', phone: '13912345678', shopCityCounty: '北京市-北京市-东城区', addressDetail: '东直门1号',
+    })
     expect(o.totalMoney).toBe(paid)
     expect(linesOf(o.flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 2 }])
     expect(stockOf(productId)).toBe(stock - 2)
@@ -107,47 +142,51 @@ describe('checkout in the browser', () => {
     await p.context().close()
   })
 
-  it('checks out two shops from the cart with Alipay: two paid orders, their cart rows gone', async () => {
-    const p = await signedIn()
-    const token = await p.evaluate(() => JSON.parse(localStorage.getItem('lumeno:token') ?? '""') as string)
-    const picks = db.prepare(`SELECT productId, shopId FROM product WHERE status = 1 AND productInventory >= 5 AND shopId IN (2, 3)
+  it('checks out two shops from the cart tab with Alipay: two paid orders, their cart rows gone', async () => {
+    const p = await signedIn(CART_BUYER.phoneNum)
+    await addKunmingAddress(p, CART_BUYER.userId)
+    const token = await tokenOf(p)
+    const picks = db.prepare(`SELECT MIN(productId) AS productId, shopId FROM product WHERE status = 1 AND productInventory >= 5 AND shopId IN (2, 3)
       GROUP BY shopId ORDER BY shopId`).all() as { productId: number; shopId: number }[]
     expect(picks).toHaveLength(2)
     for (const { productId, shopId } of picks) {
       const res = await p.request.post('/prod-api/api/cart', {
         headers: { authorization: `Bearer ${token}` },
-        data: { productId, shopId, productNum: 2, userId: BUYER_ID },
+        data: { productId, shopId, productNum: 2, userId: CART_BUYER.userId },
       })
       expect((await res.json()).code).toBe(200)
     }
-    const cartRows = picks.map(({ productId }) =>
-      db.prepare('SELECT cartId, productId, shopId, productNum FROM cart WHERE userId = ? AND productId = ?').get(BUYER_ID, productId) as any)
-    const list = cartRows.map((r) => ({ shopId: r.shopId, product: [{ nums: r.productNum, productId: r.productId, productCartId: r.cartId }] }))
-    const before = newestOrder().flowerOrderId as number
-    await p.goto(`/#/pagesA/confirmOrder/order?list=${encodeURIComponent(JSON.stringify(list))}&type=car`)
+    const cartIds = (db.prepare('SELECT cartId FROM cart WHERE userId = ?').all(CART_BUYER.userId) as { cartId: number }[]).map((r) => r.cartId)
+    expect(cartIds).toHaveLength(2)
+
+    await p.locator('nav.tab-bar').getByText('购物车').click()
+    await expect.poll(() => top(p).locator('.shop-head').count()).toBe(2)
+    await top(p).getByText('去结算').click()
+    await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/order') && location.hash.includes('type=car'))
     await expect.poll(() => top(p).locator('.option').count()).toBeGreaterThan(1)
     await chooseTransport(p, '同城自提')
     expect(await top(p).locator('.option.on .option-price').count()).toBe(0)
 
     const paid = await submitAndPay(p, '支付宝支付', true)
     await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
-    const orders = db.prepare('SELECT * FROM flower_order WHERE userId = ? AND flowerOrderId > ? ORDER BY flowerOrderId').all(BUYER_ID, before) as any[]
-    expect(orders.map((o) => [o.shopId, o.orderStatus, o.payType])).toEqual([[2, 2, 2], [3, 2, 2]])
+    const orders = db.prepare('SELECT * FROM flower_order WHERE userId = ? ORDER BY shopId').all(CART_BUYER.userId) as any[]
+    expect(orders.map((o) => [o.shopId, o.orderStatus, o.payType, o.expressFee])).toEqual([[2, 2, 2, 0], [3, 2, 2, 0]])
+    expect(orders.map((o) => linesOf(o.flowerOrderId))).toEqual(picks.map(({ productId }) => [{ productId, flowerNums: 2, secondOrderStatus: 2 }]))
     expect(Math.round(orders.reduce((n, o) => n + o.totalMoney * 100, 0))).toBe(Math.round(paid * 100))
-    expect(db.prepare(`SELECT COUNT(*) AS n FROM cart WHERE cartId IN (${cartRows.map(() => '?').join(',')})`).get(...cartRows.map((r) => r.cartId)))
-      .toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cart WHERE userId = ?').get(CART_BUYER.userId)).toEqual({ n: 0 })
     await p.context().close()
   })
 
   it('a cancelled payment lands on the home tab and leaves the order unpaid', async () => {
-    const p = await signedIn()
+    const p = await signedIn(CANCEL_BUYER.phoneNum)
+    await addKunmingAddress(p, CANCEL_BUYER.userId)
     const productId = await buyNowFromHome(p)
     const stock = stockOf(productId)
     await chooseTransport(p, '德邦物流')
     await submitAndPay(p, '微信支付', false)
     await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
     expect(await route(p)).toBe('pages/tabber/index')
-    const o = newestOrder()
+    const o = newestOrder(CANCEL_BUYER.userId)
     expect(o.orderStatus).toBe(1)
     expect(linesOf(o.flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 1 }])
     expect(stockOf(productId)).toBe(stock)
