@@ -19,6 +19,8 @@ afterAll(async () => {
 const NEW_BUYER = { userId: 21, phoneNum: '13800000022' }
 const CART_BUYER = { userId: 22, phoneNum: '13800000023' }
 const CANCEL_BUYER = { userId: 23, phoneNum: '13800000024' }
+/** a seeded buyer with an address in Hangzhou and no order */
+const HANGZHOU_BUYER = { userId: 20, phoneNum: '13800000021' }
 const toast = (p: Page) => p.locator('.ov-toast')
 const sheet = (p: Page) => p.locator('[data-overlay="pay"]')
 
@@ -190,6 +192,28 @@ describe('checkout in the browser', () => {
     expect(o.orderStatus).toBe(1)
     expect(linesOf(o.flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 1 }])
     expect(stockOf(productId)).toBe(stock)
+    await p.context().close()
+  })
+
+  it('double taps on "提交订单" and on the pay button make one payment page, one order and one payment', async () => {
+    const p = await signedIn(HANGZHOU_BUYER.phoneNum)
+    const productId = await buyNowFromHome(p)
+    await expect.poll(() => top(p).locator('.address').innerText()).toContain('浙江省-杭州市-西湖区')
+    await chooseTransport(p, '顺丰冷运')
+    const depth = () => p.evaluate(() => (window as any).__lumeno.runtime.view.stack.length as number)
+    const before = await depth()
+    await top(p).getByRole('button', { name: '提交订单' }).dblclick()
+    await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/pay'))
+    await p.waitForTimeout(300)
+    expect(await depth()).toBe(before + 1)
+    await top(p).locator('.pay-btn').dblclick()
+    await sheet(p).waitFor()
+    await sheet(p).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(p).innerText()).toBe('支付成功')
+    const orders = db.prepare('SELECT flowerOrderId, orderStatus FROM flower_order WHERE userId = ?').all(HANGZHOU_BUYER.userId) as any[]
+    expect(orders.map((o) => o.orderStatus)).toEqual([2])
+    expect(linesOf(orders[0].flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 2 }])
+    expect(db.prepare('SELECT payState FROM payment WHERE userId = ?').all(HANGZHOU_BUYER.userId)).toEqual([{ payState: 2 }])
     await p.context().close()
   })
 })
