@@ -39,6 +39,7 @@ describe('shell in the browser', () => {
     await p.waitForFunction(() => location.hash.includes('pages/tabber/flower'))
     expect(await top(p).locator('.bar-title').innerText()).toBe('市场')
     await tabs.nth(2).click()
+    await p.waitForFunction(() => location.hash.includes('pages/tabber/shop'))
     expect(await top(p).locator('.bar-title').innerText()).toBe('Lumeno花卉')
     await tabs.nth(0).click()
     expect(await route(p)).toBe('pages/tabber/index')

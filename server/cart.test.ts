@@ -100,6 +100,20 @@ describe('cart quantity', () => {
     expect(numOf(row!.cartId)).toBe(stock)
   })
 
+  it('lets a row above a stock that has since fallen come down, but not go up', async () => {
+    const [p] = products(1, 1)
+    const [row] = fill([p!])
+    db().prepare('UPDATE cart SET productNum = 9 WHERE cartId = ?').run(row!.cartId)
+    db().prepare('UPDATE product SET productInventory = 5 WHERE productId = ?').run(p!.productId)
+    try {
+      expect((await put({ productCartId: row!.cartId, productNum: 10 })).body.msg).toBe('库存不足')
+      expect((await put({ productCartId: row!.cartId, productNum: 8 })).body.code).toBe(200)
+      expect(numOf(row!.cartId)).toBe(8)
+    } finally {
+      db().prepare('UPDATE product SET productInventory = ? WHERE productId = ?').run(p!.productInventory, p!.productId)
+    }
+  })
+
   it.each([
     { case: 'zero', productNum: 0, msg: '购买数量必须是正整数' },
     { case: 'a fraction', productNum: 1.5, msg: '购买数量必须是正整数' },
@@ -133,6 +147,14 @@ describe('cart removal', () => {
     expect((await del(gone.join(','))).body).toEqual({ code: 200, msg: '删除成功' })
     expect(gone.map(numOf)).toEqual([undefined, undefined])
     expect([rows[1]!, rows[2]!].map((r) => numOf(r.cartId))).toEqual([2, 2])
+  })
+
+  it('removes a long list of ids in one call', async () => {
+    const rows = fill(products(5, 12))
+    const ids = rows.map((r) => r.cartId).join(',')
+    expect(ids.length).toBeGreaterThan(100)
+    expect((await del(ids)).body).toEqual({ code: 200, msg: '删除成功' })
+    expect(rows.map((r) => numOf(r.cartId)).filter((n) => n !== undefined)).toEqual([])
   })
 
   it.each([

@@ -2,7 +2,6 @@ import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import { ProductStatus } from '../store/codes.ts'
 import { nowText } from '../store/time.ts'
-import type { FastifyRequest } from 'fastify'
 import { absUrl, bad, bodyOf, fail, ok, okRows, optInt, paging, queryOf, reqInt } from '../http.ts'
 
 /** A cart row as the cart tab reads it. */
@@ -112,17 +111,19 @@ export const cartRoutes: RoutePlugin = async (app) => {
         | undefined
       if (!row) return fail(500, '购物车中没有该商品')
       if (row.status !== ProductStatus.onSale) return fail(500, '商品已下架')
-      if (productNum > row.productInventory) return fail(500, '库存不足')
+      // past the stock only downwards: a row above a stock that has since fallen may come down
+      if (productNum > row.productInventory && productNum > row.productNum) return fail(500, '库存不足')
       setNum.run(productNum, cartId)
       return ok(undefined, '修改成功')
     })()
   })
 
-  // the ids of the ticked rows, comma-joined; an empty list reaches the second route
-  const remove = async (request: FastifyRequest<{ Params: { ids?: string } }>) => {
+  // the ids of the ticked rows, comma-joined in the path; a wildcard, since a named path
+  // parameter stops at 100 characters and a full cart's ids run longer
+  app.delete<{ Params: { '*': string } }>('/api/cart/*', async (request) => {
     const who = requireUser(db, request)
     if (!who.ok) return who.reply
-    const parts = (request.params.ids ?? '').split(',').filter((s) => s.trim() !== '')
+    const parts = (request.params['*'] ?? '').split(',').filter((s) => s.trim() !== '')
     if (!parts.length) return fail(500, '请选择要移除的商品')
     const ids = [...new Set(parts.map((s) => reqInt(s, '购物车ID')))]
     return db.transaction(() => {
@@ -131,7 +132,5 @@ export const cartRoutes: RoutePlugin = async (app) => {
       for (const id of ids) removeRow.run(id, who.userId)
       return ok(undefined, '删除成功')
     })()
-  }
-  app.delete<{ Params: { ids?: string } }>('/api/cart/:ids', remove)
-  app.delete<{ Params: { ids?: string } }>('/api/cart/', remove)
+  })
 }
