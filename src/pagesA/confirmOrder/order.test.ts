@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import page from './order'
 import demandPage from './demand'
 import rulePage from './rule'
+import { createApi, type HttpAnswer, type HttpRequest } from '../../core/req'
 import { createTestContext, flush, openPage, signedIn, type Scripted, type TestContext } from '../../../test/context'
 
 const ADDRESSES = '/api/address/list'
@@ -121,6 +122,45 @@ describe('order confirmation: transport option and amounts', () => {
     expect([model.state.id, model.state.freight, model.state.totalPrice, model.state.expressCode]).toEqual(['', 0, '120', ''])
     model.submit()
     expect(ui.lastToast).toBe('请选择运输方式！')
+  })
+})
+
+describe('order confirmation: late answers', () => {
+  it('a cost answer of an earlier show that arrives last changes nothing', async () => {
+    const t = scripted({ cost: [costAnswer({ orderProductAmount: 50 }), costAnswer({ orderProductAmount: 70 })] })
+    // cost answers are held back and let through in the order the test chooses
+    const held: (() => void)[] = []
+    const transport = (req: HttpRequest) =>
+      new Promise<HttpAnswer>((resolve) => {
+        const go = () => void t.server.transport(req).then(resolve)
+        if (req.url.includes('/api/order/cost')) held.push(go)
+        else go()
+      })
+    const ctx = { ...t.ctx, api: createApi({ origin: 'http://sandbox.test', transport, ui: t.ui, storage: t.storage }) }
+    const model = page(ctx)
+    model.onLoad({ list: JSON.stringify(DETAIL_LIST), type: 'detail' })
+    model.onShow()
+    await flush()
+    model.onShow()
+    await flush()
+    expect(held).toHaveLength(2)
+    held[0]!() // answers 50, for the first show
+    await flush()
+    held[1]!() // answers 70, for the second
+    await flush()
+    expect(model.state.price).toBe(70)
+    // the other order: the later show's answer comes first and holds
+    model.onShow()
+    await flush()
+    model.onShow()
+    await flush()
+    // answers go out in call order: the later show's request is let through first and gets 90
+    t.server.on('POST', COST, costAnswer({ orderProductAmount: 90 }), costAnswer({ orderProductAmount: 30 }))
+    held[3]!()
+    await flush()
+    held[2]!() // 30, for the earlier show: too late to count
+    await flush()
+    expect(model.state.price).toBe(90)
   })
 })
 
