@@ -195,7 +195,7 @@ describe('checkout in the browser', () => {
     await p.context().close()
   })
 
-  it('double taps on "提交订单" and on the pay button make one payment page, one order and one payment', async () => {
+  it('double taps on "提交订单" and on the pay button make one payment page, one order and one payment; a repeated confirmation pays once', async () => {
     const p = await signedIn(HANGZHOU_BUYER.phoneNum)
     const productId = await buyNowFromHome(p)
     await expect.poll(() => top(p).locator('.address').innerText()).toContain('浙江省-杭州市-西湖区')
@@ -206,10 +206,22 @@ describe('checkout in the browser', () => {
     await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/pay'))
     await p.waitForTimeout(300)
     expect(await depth()).toBe(before + 1)
+    const stock = stockOf(productId)
+    const notices: string[] = []
+    p.on('request', (r) => {
+      if (r.url().endsWith('/api/sandbox/pay/confirm')) notices.push(r.postData() ?? '')
+    })
     await top(p).locator('.pay-btn').dblclick()
     await sheet(p).waitFor()
     await sheet(p).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('支付成功')
+    // the provider's notification again, twice: it answers success and pays nothing more
+    expect(notices).toHaveLength(1)
+    for (let i = 0; i < 2; i++) {
+      const again = await p.request.post('/prod-api/api/sandbox/pay/confirm', { data: JSON.parse(notices[0]!) })
+      expect(await again.json()).toEqual({ code: 200, msg: '支付成功' })
+    }
+    expect(stockOf(productId)).toBe(stock - 2)
     const orders = db.prepare('SELECT flowerOrderId, orderStatus FROM flower_order WHERE userId = ?').all(HANGZHOU_BUYER.userId) as any[]
     expect(orders.map((o) => o.orderStatus)).toEqual([2])
     expect(linesOf(orders[0].flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 2 }])
