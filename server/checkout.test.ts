@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from './db/types.ts'
-import { signFields } from './orders/payment.ts'
+import { openPayment, signFields, wechatDetailParams } from './orders/payment.ts'
 import { BUYER, call, login, testApp, type TestApp } from './test/helpers.ts'
 
 const OTHER_BUYER = { userId: 20, phoneNum: '13800000021' }
@@ -261,6 +261,17 @@ describe('payment of an existing order ("去支付")', () => {
     })
     expect(body.code).toBe(code ?? 500)
     if (msg) expect(body.msg).toMatch(msg)
+  })
+
+  it('the order detail\'s WeChat parameter set is signed too and confirms the same way', async () => {
+    const { id, total } = await unpaid()
+    const p = openPayment(db, 1, 'wxpay', [id], Math.round(total * 100))
+    const d = wechatDetailParams(t.app.ctx.settings, p)
+    const onDevice = { timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, paySign: d.paySign }
+    expect((await confirm('wxpay', { ...onDevice, package: `${onDevice.package}0` })).body).toEqual({ code: 500, msg: '支付签名校验失败' })
+    expect(order(id).orderStatus).toBe(1)
+    expect((await confirm('wxpay', onDevice)).body).toEqual({ code: 200, msg: '支付成功' })
+    expect(order(id).orderStatus).toBe(2)
   })
 
   it('refuses an order that is paid already', async () => {

@@ -114,6 +114,23 @@ export function wechatParams(settings: Settings, p: PaymentRow) {
   }
 }
 
+const DETAIL_PACKAGE_PREFIX = 'prepay_id=wx'
+
+/**
+ * The parameter set of the order detail's WeChat payment of an unpaid order (`timeStamp`,
+ * `nonceStr`, `packageValue`, `signType`, `paySign`), signed like the app set.
+ */
+export function wechatDetailParams(settings: Settings, p: PaymentRow) {
+  const fields = { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: `${DETAIL_PACKAGE_PREFIX}${p.payNo}`, signType: 'HMAC-SHA256' }
+  return {
+    timeStamp: fields.timeStamp,
+    nonceStr: fields.nonceStr,
+    packageValue: fields.package,
+    signType: fields.signType,
+    paySign: signFields(fields, settings.payKey),
+  }
+}
+
 const alipayTime = (epochSeconds: string) => {
   const d = new Date(Number(epochSeconds) * 1000)
   const pad = (n: number) => String(n).padStart(2, '0')
@@ -151,6 +168,7 @@ export function verifiedPayNo(settings: Settings, provider: unknown, orderInfo: 
     const info = typeof orderInfo === 'string' ? safeJson(orderInfo) : orderInfo
     if (!info || typeof info !== 'object') return undefined
     const r = info as Record<string, unknown>
+    if ('paySign' in r) return verifiedDetailNotice(settings, r)
     const keys = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
     const fields: Record<string, string> = {}
     for (const k of keys) {
@@ -175,6 +193,18 @@ export function verifiedPayNo(settings: Settings, provider: unknown, orderInfo: 
     return amountCents === undefined ? undefined : { payNo: biz.out_trade_no, amountCents }
   }
   return undefined
+}
+
+/** The order detail's set as the device got it: `timeStamp`, `nonceStr`, `package`, `signType`, `paySign`. */
+function verifiedDetailNotice(settings: Settings, r: Record<string, unknown>): { payNo: string } | undefined {
+  const fields: Record<string, string> = {}
+  for (const k of ['timeStamp', 'nonceStr', 'package', 'signType'] as const) {
+    if (typeof r[k] !== 'string') return undefined
+    fields[k] = r[k] as string
+  }
+  if (typeof r.paySign !== 'string' || !sameSign(r.paySign, signFields(fields, settings.payKey))) return undefined
+  if (!fields.package!.startsWith(DETAIL_PACKAGE_PREFIX)) return undefined
+  return { payNo: fields.package!.slice(DETAIL_PACKAGE_PREFIX.length) }
 }
 
 function safeJson(text: string): unknown {

@@ -14,7 +14,7 @@ export const OrderStatus = {
 
 /** `secondOrderStatus` of an order line. */
 export const LineStatus = {
-  /** the order is not paid yet (or was closed unpaid) */
+  /** the order is not paid yet */
   unpaid: 1,
   toPick: 2,
   inInspection: 3,
