@@ -83,7 +83,7 @@ describe('order confirmation: transport option and amounts', () => {
     { case: 'postage 15 on 120', price: 120, pick: 0, options: [option(1, 15), option(2, 0)], freight: '￥15', total: '135', tag: '￥15' },
     { case: 'postage 0 hides its price tag', price: 120, pick: 1, options: [option(1, 15), option(2, 0)], freight: '￥0', total: '120', tag: '' },
     { case: 'cents without noise', price: 120.1, pick: 0, options: [option(1, 15.2)], freight: '￥15.2', total: '135.3', tag: '￥15.2' },
-    { case: 'postage as text', price: 88.5, pick: 0, options: [option(1, '10.50')], freight: '￥10.5', total: '99', tag: '￥10.50' },
+    { case: 'postage as text', price: 88.5, pick: 0, options: [option(1, '10.50')], freight: '￥10.50', total: '99', tag: '￥10.50' },
   ])('$case', async ({ price, pick, options, freight, total, tag }) => {
     const { model } = await open(scripted({ cost: [costAnswer({ orderProductAmount: price }, options)] }))
     model.tapOption(pick)

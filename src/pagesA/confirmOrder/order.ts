@@ -86,11 +86,12 @@ export default definePage((ctx) => {
     get demandText() {
       return `已经选择${state.demandNum}项`
     },
+    // amounts as the server sent them; only the total is rounded here
     get priceText() {
-      return `￥${moneyShort(state.price)}`
+      return `￥${text(state.price)}`
     },
     get freightText() {
-      return `￥${moneyShort(state.freight)}`
+      return `￥${text(state.freight)}`
     },
     get totalText() {
       return `￥${state.totalPrice}`
