@@ -25,12 +25,15 @@ beforeAll(async () => {
   // a Beijing address for the demo buyer, where the regional lines do not run
   db.prepare(`INSERT INTO address (addressId, userId, userName, phoneNum, provinceId, cityId, countyId, shopCityCounty, addressDetail, defaultAddress)
     VALUES (900, 1, '林小姐', '13800000001', 110000, 110100, 110105, '北京市-北京市-朝阳区', '三里屯1号', 2)`).run()
+  db.prepare(`INSERT INTO address (addressId, userId, userName, phoneNum, provinceId, cityId, countyId, shopCityCounty, addressDetail, defaultAddress)
+    VALUES (902, 1, '林小姐', '13800000001', 510000, 510100, 510104, '四川省-成都市-锦江区', '春熙路1号', 2)`).run()
 })
 afterAll(() => t.close())
 
 const YUNNAN = 1
 const GUANGDONG = 2
 const BEIJING = 900
+const SICHUAN = 902
 
 const detailList = (nums: number, productId = 9001, shopId = 2) => [{ shopId, product: [{ nums, productId }] }]
 const cost = (addressId: number, list: unknown, token = buyer) =>
@@ -46,6 +49,7 @@ describe('/api/order/cost', () => {
     { where: 'Yunnan', addressId: YUNNAN, nums: 2, sf: 18 + 6 * 3, pickup: 0, line: 8 + 2.5 * 3 },
     { where: 'Guangdong (×1.3)', addressId: GUANGDONG, nums: 2, sf: 46.8, pickup: undefined, line: 20.15 },
     { where: 'Beijing (×1.6)', addressId: BEIJING, nums: 2, sf: 57.6, pickup: undefined, line: undefined },
+    { where: 'a province without a freight row (×1.5)', addressId: SICHUAN, nums: 2, sf: 54, pickup: undefined, line: undefined },
     // 1.5 + 1 = 2.5 kg counts as 3 kg
     { where: 'Yunnan, one bundle', addressId: YUNNAN, nums: 1, sf: 18 + 6 * 2, pickup: 0, line: 8 + 2.5 * 2 },
   ])('$where, $nums bundles', async ({ addressId, nums, sf, pickup, line }) => {
