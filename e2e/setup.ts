@@ -11,6 +11,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     chromePath: string
+    /** the sandbox's database, for tests that check what the server stored */
+    dbPath: string
   }
 }
 
@@ -28,6 +30,7 @@ export default async function setup(project: TestProject) {
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', url)
   project.provide('chromePath', findChromium())
+  project.provide('dbPath', join(dir, 'market.db'))
   return async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })

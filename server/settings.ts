@@ -31,6 +31,12 @@ export interface Settings {
   uploadQuotaBytes: number
   /** A request (headers and body) not received within this time is cut off. */
   requestTimeoutMs: number
+  /** Key the sandbox signs payment parameters with and checks confirmations against. */
+  payKey: string
+  /** App and merchant ids in the signed WeChat Pay and Alipay parameters. */
+  wxAppId: string
+  wxPartnerId: string
+  alipayAppId: string
 }
 
 export const defaultSettings: Settings = {
@@ -53,6 +59,10 @@ export const defaultSettings: Settings = {
   uploadMaxPerHour: 60,
   uploadQuotaBytes: 500 * 1024 * 1024,
   requestTimeoutMs: 60_000,
+  payKey: 'lumeno-sandbox-pay-key',
+  wxAppId: 'wx5andb0x00000000',
+  wxPartnerId: '1900000001',
+  alipayAppId: '2021000000000000',
 }
 
 /** Settings that would make the server hand out dead tokens or refuse everything stop the start. */
@@ -110,5 +120,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     uploadMaxPerHour: envInt(env, 'UPLOAD_MAX_PER_HOUR', defaultSettings.uploadMaxPerHour),
     uploadQuotaBytes: envInt(env, 'UPLOAD_QUOTA_BYTES', defaultSettings.uploadQuotaBytes),
     requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs),
+    payKey: envText(env, 'PAY_SIGN_KEY', defaultSettings.payKey),
+    wxAppId: envText(env, 'PAY_WX_APP_ID', defaultSettings.wxAppId),
+    wxPartnerId: envText(env, 'PAY_WX_PARTNER_ID', defaultSettings.wxPartnerId),
+    alipayAppId: envText(env, 'PAY_ALIPAY_APP_ID', defaultSettings.alipayAppId),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cents, moneyShort, money2, percentText } from './money'
+import { cents, moneyShort, money2, percentText, sumMoney } from './money'
 import { monthDay } from './dates'
 
 describe('formatting', () => {
@@ -40,4 +40,14 @@ describe('cents', () => {
     expect(120.1 + 15.2).not.toBe(135.3)
     expect((cents(120.1) + cents(15.2)) / 100).toBe(135.3)
   })
+})
+
+describe('sumMoney', () => {
+  it.each<[unknown[], number]>([
+    [[120.1, 15.2], 135.3],
+    [[120, 15.2], 135.2],
+    [[0.1, 0.2], 0.3],
+    [['88.5', 0], 88.5],
+    [[12.5, undefined, 'x'], 12.5],
+  ])('sumMoney(%j) = %s', (amounts, total) => expect(sumMoney(...amounts)).toBe(total))
 })

@@ -31,3 +31,8 @@ export function cents(yuan: unknown): number {
   const c = Math.round(Number(`${v}e2`))
   return Number.isFinite(c) ? c : Math.round(v * 100)
 }
+
+/** A sum of amounts, counted in cents: 120.1 + 15.2 is 135.3, not 135.29999999999998. */
+export function sumMoney(...amounts: unknown[]): number {
+  return amounts.reduce<number>((sum, a) => sum + cents(a), 0) / 100
+}

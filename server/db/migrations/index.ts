@@ -5,6 +5,7 @@ import { shopPhotos } from './050-shop-photos.ts'
 import { account } from './070-account.ts'
 import { walletService } from './060-wallet-service.ts'
 import { orderAftersales } from './080-order-aftersales.ts'
+import { checkout } from './030-checkout.ts'
 import { addressOneDefault } from './040-address-default.ts'
 import { uploadOwner } from './010-upload-owner.ts'
 
@@ -23,4 +24,5 @@ export const migrations: Migration[] = [
   orderAftersales, // 6
   addressOneDefault, // 7
   uploadOwner, // 8
+  checkout, // 9: checkout and payment
 ]
