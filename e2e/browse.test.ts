@@ -103,8 +103,10 @@ describe('browsing from the front door', () => {
     const box = page.getByPlaceholder('品种.....')
     for (const text of ['%', '_']) {
       await box.fill(text)
+      // listen before the tap: a fast answer would otherwise come before the wait begins
+      const answered = p.waitForResponse((r) => r.url().includes('/api/home/flower/search'))
       await page.getByRole('button', { name: '搜索', exact: true }).click()
-      await p.waitForResponse((r) => r.url().includes('/api/home/flower/search'))
+      await answered
       expect(await page.locator('.card').count()).toBe(0)
     }
     await box.fill('卡罗拉')
