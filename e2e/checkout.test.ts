@@ -100,6 +100,8 @@ describe('checkout in the browser', () => {
     const stock = stockOf(productId)
     await top(p).getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('请选择地址！')
+    // without an address only the way to add one is offered
+    expect(await top(p).getByText('特殊需求').count()).toBe(0)
     await top(p).getByText('去添加一个收货地址吧').click()
     await p.waitForFunction(() => location.hash.includes('pages/address/add'))
     const form = top(p)
