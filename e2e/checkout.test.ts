@@ -70,6 +70,13 @@ async function chooseTransport(p: Page, name: string) {
   await expect.poll(() => page.locator('.option.on').innerText()).toContain(name)
 }
 
+/** the order list's card of an order, once the list shows it with this status */
+async function orderCard(p: Page, orderNo: string, status: string) {
+  const card = top(p).locator('article.card', { hasText: orderNo })
+  await expect.poll(() => card.locator('.status').innerText()).toBe(status)
+  return card
+}
+
 async function submitAndPay(p: Page, service: '微信支付' | '支付宝支付', confirm: boolean) {
   await top(p).getByRole('button', { name: '提交订单' }).click()
   await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/pay'))
@@ -93,6 +100,8 @@ describe('checkout in the browser', () => {
     const stock = stockOf(productId)
     await top(p).getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('请选择地址！')
+    // without an address only the way to add one is offered
+    expect(await top(p).getByText('特殊需求').count()).toBe(0)
     await top(p).getByText('去添加一个收货地址吧').click()
     await p.waitForFunction(() => location.hash.includes('pages/address/add'))
     const form = top(p)
@@ -138,6 +147,8 @@ describe('checkout in the browser', () => {
     expect(o.totalMoney).toBe(paid)
     expect(linesOf(o.flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 2 }])
     expect(stockOf(productId)).toBe(stock - 2)
+    // the order list the payment page gave way to shows the server's state of the order
+    await orderCard(p, o.orderNo, '待发货')
     // back from the order list: the order confirmation is below it, the payment page is gone
     await p.goBack()
     await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/order'))
@@ -176,10 +187,11 @@ describe('checkout in the browser', () => {
     expect(orders.map((o) => linesOf(o.flowerOrderId))).toEqual(picks.map(({ productId }) => [{ productId, flowerNums: 2, secondOrderStatus: 2 }]))
     expect(Math.round(orders.reduce((n, o) => n + o.totalMoney * 100, 0))).toBe(Math.round(paid * 100))
     expect(db.prepare('SELECT COUNT(*) AS n FROM cart WHERE userId = ?').get(CART_BUYER.userId)).toEqual({ n: 0 })
+    for (const o of orders) await orderCard(p, o.orderNo, '待发货')
     await p.context().close()
   })
 
-  it('a cancelled payment lands on the home tab and leaves the order unpaid', async () => {
+  it('a cancelled payment lands on the home tab and leaves the order unpaid; "去支付" in the order list pays it', async () => {
     const p = await signedIn(CANCEL_BUYER.phoneNum)
     await addKunmingAddress(p, CANCEL_BUYER.userId)
     const productId = await buyNowFromHome(p)
@@ -192,6 +204,23 @@ describe('checkout in the browser', () => {
     expect(o.orderStatus).toBe(1)
     expect(linesOf(o.flowerOrderId)).toEqual([{ productId, flowerNums: 2, secondOrderStatus: 1 }])
     expect(stockOf(productId)).toBe(stock)
+
+    await p.locator('nav.tab-bar').getByText('我的').click()
+    await top(p).getByText('我的订单').click()
+    await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
+    const card = await orderCard(p, o.orderNo, '等待付款')
+    await card.getByRole('button', { name: '去支付' }).click()
+    await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/pay') && location.hash.includes('type=order'))
+    const pay = top(p)
+    expect(await pay.locator('.amount').innerText()).toBe(`￥${o.totalMoney}`)
+    await pay.getByRole('radio', { name: '支付宝支付' }).click()
+    await pay.locator('.pay-btn').click()
+    await sheet(p).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(p).innerText()).toBe('支付成功')
+    await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
+    await orderCard(p, o.orderNo, '待发货')
+    expect(newestOrder(CANCEL_BUYER.userId)).toMatchObject({ flowerOrderId: o.flowerOrderId, orderStatus: 2, payType: 2 })
+    expect(stockOf(productId)).toBe(stock - 2)
     await p.context().close()
   })
 

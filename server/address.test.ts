@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
+import { BUYER, MERCHANT, call, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
 
-let t: TestApp
-let buyer: string
-let merchant: string
-beforeAll(async () => {
-  t = await testApp()
-  buyer = await login(t.app, BUYER.phoneNum)
-  merchant = await login(t.app, MERCHANT.phoneNum)
-})
-afterAll(() => t.close())
+const s = sandboxWithBuyerAndMerchant()
 
 type Row = Record<string, unknown>
-const db = () => t.app.ctx.db
-const regions = async (query: string) => (await call(t.app, 'GET', `/api/region/list?${query}`)).body
+const db = () => s.app.ctx.db
+const regions = async (query: string) => (await call(s.app, 'GET', `/api/region/list?${query}`)).body
 
 describe('regions', () => {
   it('lists every province, the cities of a province and the districts of a city, in code order', async () => {
@@ -49,12 +41,12 @@ describe('regions', () => {
 })
 
 describe('address book', () => {
-  const list = async (token = buyer, userId = BUYER.userId) => (await call(t.app, 'GET', `/api/address/list?userId=${userId}`, { token })).body
+  const list = async (token = s.buyer, userId = BUYER.userId) => (await call(s.app, 'GET', `/api/address/list?userId=${userId}`, { token })).body
   const form = (extra: Row = {}) => ({
     userName: '王先生', userId: BUYER.userId, provinceId: 330000, cityId: 330100, countyId: 330106,
     addressDetail: '文三路1号', phoneNum: '13912345678', defaultAddress: 2, ...extra,
   })
-  const add = async (body: Row, token = buyer) => (await call(t.app, 'POST', '/api/address/add', { body, token })).body
+  const add = async (body: Row, token = s.buyer) => (await call(s.app, 'POST', '/api/address/add', { body, token })).body
   const defaults = (userId = BUYER.userId) =>
     (db().prepare('SELECT COUNT(*) AS n FROM address WHERE userId = ? AND defaultAddress = 1').get(userId) as { n: number }).n
 
@@ -82,7 +74,7 @@ describe('address book', () => {
   it('makes an address the default: exactly one default afterwards, and it leads the list', async () => {
     const rows = (await list()).rows as Row[]
     const last = rows[rows.length - 1]!
-    const r = await call(t.app, 'GET', `/api/address/defaultAddress?addressId=${last.addressId}&userId=${BUYER.userId}`, { token: buyer })
+    const r = await call(s.app, 'GET', `/api/address/defaultAddress?addressId=${last.addressId}&userId=${BUYER.userId}`, { token: s.buyer })
     expect(r.body).toEqual({ code: 200, msg: '修改成功' })
     expect(((await list()).rows as Row[])[0]!.addressId).toBe(last.addressId)
     expect(defaults()).toBe(1)
@@ -90,7 +82,7 @@ describe('address book', () => {
 
   it('edits an address in place, keeping its id', async () => {
     const before = ((await list()).rows as Row[]).find((r) => r.addressDetail === '文三路1号')!
-    const { body } = await call(t.app, 'PUT', '/api/address', { token: buyer, body: form({ addressId: before.addressId, userName: '王女士', defaultAddress: 2 }) })
+    const { body } = await call(s.app, 'PUT', '/api/address', { token: s.buyer, body: form({ addressId: before.addressId, userName: '王女士', defaultAddress: 2 }) })
     expect(body).toEqual({ code: 200, msg: '修改成功' })
     const after = ((await list()).rows as Row[]).find((r) => r.addressId === before.addressId)!
     expect(after.userName).toBe('王女士')
@@ -111,13 +103,13 @@ describe('address book', () => {
 
   it("never lets one user read, edit, default or delete another's addresses", async () => {
     const theirs = 1 // the demo buyer's default
-    expect((await list(merchant, BUYER.userId)).code).toBe(10050)
-    expect(await add(form(), merchant)).toMatchObject({ code: 10050 })
-    const edit = await call(t.app, 'PUT', '/api/address', { token: merchant, body: form({ userId: MERCHANT.userId, addressId: theirs }) })
+    expect((await list(s.merchant, BUYER.userId)).code).toBe(10050)
+    expect(await add(form(), s.merchant)).toMatchObject({ code: 10050 })
+    const edit = await call(s.app, 'PUT', '/api/address', { token: s.merchant, body: form({ userId: MERCHANT.userId, addressId: theirs }) })
     expect(edit.body).toEqual({ code: 500, msg: '地址不存在' })
-    const def = await call(t.app, 'GET', `/api/address/defaultAddress?addressId=${theirs}&userId=${MERCHANT.userId}`, { token: merchant })
+    const def = await call(s.app, 'GET', `/api/address/defaultAddress?addressId=${theirs}&userId=${MERCHANT.userId}`, { token: s.merchant })
     expect(def.body).toEqual({ code: 500, msg: '地址不存在' })
-    const del = await call(t.app, 'DELETE', `/api/address/${theirs}`, { token: merchant })
+    const del = await call(s.app, 'DELETE', `/api/address/${theirs}`, { token: s.merchant })
     expect(del.body).toEqual({ code: 500, msg: '地址不存在' })
     expect(db().prepare('SELECT userName FROM address WHERE addressId = ?').get(theirs)).toEqual({ userName: '林小姐' })
   })
@@ -125,7 +117,7 @@ describe('address book', () => {
   it('deletes an own address', async () => {
     const rows = (await list()).rows as Row[]
     const gone = rows[rows.length - 1]!.addressId
-    expect((await call(t.app, 'DELETE', `/api/address/${gone}`, { token: buyer })).body).toEqual({ code: 200, msg: '删除成功' })
+    expect((await call(s.app, 'DELETE', `/api/address/${gone}`, { token: s.buyer })).body).toEqual({ code: 200, msg: '删除成功' })
     expect(((await list()).rows as Row[]).map((r) => r.addressId)).not.toContain(gone)
   })
 

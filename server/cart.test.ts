@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { BUYER, MERCHANT, call, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
 
-let t: TestApp
-let buyer: string
-let merchant: string
-beforeAll(async () => {
-  t = await testApp()
-  buyer = await login(t.app, BUYER.phoneNum)
-  merchant = await login(t.app, MERCHANT.phoneNum)
-})
-afterAll(() => t.close())
+const s = sandboxWithBuyerAndMerchant()
 
 type Row = Record<string, unknown>
-const db = () => t.app.ctx.db
+const db = () => s.app.ctx.db
 
 /** on-sale products with stock, `perShop` of each of the first `shops` shops */
 function products(shops: number, perShop: number) {
@@ -33,7 +25,7 @@ function fill(rows: Row[], userId = BUYER.userId) {
   return db().prepare('SELECT cartId, productId FROM cart WHERE userId = ? ORDER BY cartId').all(userId) as { cartId: number; productId: number }[]
 }
 
-const list = (query: string, token: string | null = buyer) => call(t.app, 'GET', `/api/cart/list?${query}`, { token: token ?? undefined })
+const list = (query: string, token: string | null = s.buyer) => call(s.app, 'GET', `/api/cart/list?${query}`, { token: token ?? undefined })
 const numOf = (cartId: number) => (db().prepare('SELECT productNum FROM cart WHERE cartId = ?').get(cartId) as { productNum: number } | undefined)?.productNum
 
 beforeEach(() => {
@@ -81,14 +73,14 @@ describe('cart list', () => {
   it('shows nobody else\'s cart: no token, or another user\'s id, is 10050', async () => {
     fill(products(1, 1))
     expect((await list(`userId=${BUYER.userId}&pageNum=1&pageSize=10`, null)).body.code).toBe(10050)
-    expect((await list(`userId=${BUYER.userId}&pageNum=1&pageSize=10`, merchant)).body.code).toBe(10050)
+    expect((await list(`userId=${BUYER.userId}&pageNum=1&pageSize=10`, s.merchant)).body.code).toBe(10050)
     // the merchant's own cart is empty
-    expect((await list(`userId=${MERCHANT.userId}&pageNum=1&pageSize=10`, merchant)).body).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect((await list(`userId=${MERCHANT.userId}&pageNum=1&pageSize=10`, s.merchant)).body).toMatchObject({ code: 200, rows: [], total: 0 })
   })
 })
 
 describe('cart quantity', () => {
-  const put = (body: Row, token = buyer) => call(t.app, 'PUT', '/api/cart', { body, token })
+  const put = (body: Row, token = s.buyer) => call(s.app, 'PUT', '/api/cart', { body, token })
 
   it('saves a quantity up to the stock and refuses one past it', async () => {
     const [p] = products(1, 1)
@@ -127,7 +119,7 @@ describe('cart quantity', () => {
   it("refuses another user's row and a product taken down", async () => {
     const [p] = products(1, 1)
     const [row] = fill([p!])
-    expect((await put({ productCartId: row!.cartId, productNum: 3 }, merchant)).body).toEqual({ code: 500, msg: '购物车中没有该商品' })
+    expect((await put({ productCartId: row!.cartId, productNum: 3 }, s.merchant)).body).toEqual({ code: 500, msg: '购物车中没有该商品' })
     db().prepare('UPDATE product SET status = 0 WHERE productId = ?').run(p!.productId)
     try {
       expect((await put({ productCartId: row!.cartId, productNum: 3 })).body).toEqual({ code: 500, msg: '商品已下架' })
@@ -139,7 +131,7 @@ describe('cart quantity', () => {
 })
 
 describe('cart removal', () => {
-  const del = (ids: string, token: string | null = buyer) => call(t.app, 'DELETE', `/api/cart/${ids}`, { token: token ?? undefined })
+  const del = (ids: string, token: string | null = s.buyer) => call(s.app, 'DELETE', `/api/cart/${ids}`, { token: token ?? undefined })
 
   it('removes the ticked rows of several shops at once', async () => {
     const rows = fill(products(2, 2))
@@ -170,7 +162,7 @@ describe('cart removal', () => {
   it("cannot remove another user's rows, not even among the caller's own", async () => {
     const rows = fill(products(1, 1))
     const mine = fill(products(2, 1).slice(1), MERCHANT.userId).filter((r) => !rows.some((b) => b.cartId === r.cartId))
-    expect((await del(`${mine[0]!.cartId},${rows[0]!.cartId}`, merchant)).body.msg).toBe('购物车中没有该商品')
+    expect((await del(`${mine[0]!.cartId},${rows[0]!.cartId}`, s.merchant)).body.msg).toBe('购物车中没有该商品')
     expect(numOf(rows[0]!.cartId)).toBe(2)
     expect(numOf(mine[0]!.cartId)).toBe(2)
     expect((await del(String(rows[0]!.cartId), null)).body.code).toBe(10050)

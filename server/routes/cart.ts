@@ -62,10 +62,8 @@ export const cartRoutes: RoutePlugin = async (app) => {
     if (!who.ok) return who.reply
     const productId = reqInt(b.productId, '商品ID')
     const shopId = optInt(b.shopId, '店铺ID')
-    const raw = b.productNum
-    const productNum =
-      typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : Number.NaN
-    if (!Number.isSafeInteger(productNum) || productNum < 1) return bad('购买数量必须是正整数')
+    const productNum = quantity(b.productNum)
+    if (Number.isNaN(productNum)) return bad('购买数量必须是正整数')
     const userId = who.userId
     return db.transaction(() => {
       const p = productForCart.get(productId) as

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type Settings } from '../app.ts'
 import type { ApiResult } from '../http.ts'
 
@@ -51,4 +52,36 @@ export async function login(app: FastifyInstance, phoneNum: string, password = P
   const { body } = await call(app, 'POST', '/api/user/login/password', { body: { phoneNum, password } })
   if (body.code !== 200 || typeof body.token !== 'string') throw new Error(`login of ${phoneNum} failed: ${body.msg}`)
   return body.token
+}
+
+export interface SignedInSandbox {
+  readonly app: FastifyInstance
+  /** tokens of the demo buyer and the demo merchant */
+  readonly buyer: string
+  readonly merchant: string
+}
+
+/** One fresh app for the test file, with the demo buyer and merchant signed in; closed after the file. */
+export function sandboxWithBuyerAndMerchant(): SignedInSandbox {
+  let t: TestApp | undefined
+  let buyer = ''
+  let merchant = ''
+  beforeAll(async () => {
+    t = await testApp()
+    buyer = await login(t.app, BUYER.phoneNum)
+    merchant = await login(t.app, MERCHANT.phoneNum)
+  })
+  afterAll(() => t?.close())
+  return {
+    get app() {
+      if (!t) throw new Error('the sandbox is built in beforeAll')
+      return t.app
+    },
+    get buyer() {
+      return buyer
+    },
+    get merchant() {
+      return merchant
+    },
+  }
 }

@@ -72,6 +72,15 @@ describe('cart: showing the tab', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it('a list that fails on a later show leaves the cart empty with no total of the rows gone', async () => {
+    const t = await openPage(page, {}, cart([group(1, row(10, 2))]))
+    expect(t.model.state.totalPrice).toBe('20.00')
+    t.server.on('GET', LIST, { code: 500, msg: 'x' })
+    t.model.onShow!()
+    await flush()
+    expect([t.model.state.cartData, t.model.state.totalPrice]).toEqual([[], '0.00'])
+  })
+
   it('signed out: asks nothing for a cart, shows it empty; "移除" and "去结算" send to "我的"', async () => {
     const t = await openPage(page, {}, cart([group(1, row(10, 1))], { storage: {} }))
     expect(t.server.calls(LIST)).toEqual([])

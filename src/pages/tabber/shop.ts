@@ -162,6 +162,8 @@ export default definePage((ctx) => {
   function show() {
     pager.reset()
     settled = null
+    // the rows are gone until the answer: a total of rows no longer shown would be a wrong figure
+    recompute()
     if (!isSignedIn(ctx.storage)) {
       // nobody to ask for: the empty cart
       settle()

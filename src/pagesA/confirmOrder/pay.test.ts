@@ -33,6 +33,8 @@ describe('payment page: amount and choice', () => {
     expect(model.view.buttonText).toBe(`支付宝付款￥${amount}`)
     model.choose('alipay')
     expect(model.state.payType).toBe('alipay')
+    expect([model.view.mark('weixin'), model.view.mark('alipay')]).toEqual(['static/img/icon16.png', 'static/img/icon17.png'])
+    expect(model.view.selected('weixin')).toBe(false)
   })
 })
 

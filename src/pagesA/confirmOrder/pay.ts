@@ -20,6 +20,9 @@ export const PAY_OPTIONS: { payType: PayType; picture: string; text: string }[] 
   { payType: 'alipay', picture: 'static/img/zhifubao.png', text: '支付宝支付' },
 ]
 
+export const SELECTED_MARK = 'static/img/icon17.png'
+export const UNSELECTED_MARK = 'static/img/icon16.png'
+
 const BUTTON_NAME: Record<PayType, string> = { weixin: '微信', alipay: '支付宝' }
 const PROVIDER: Record<PayType, PayRequest['provider']> = { weixin: 'wxpay', alipay: 'alipay' }
 const AFTER_PAY_MS = 1500
@@ -73,6 +76,12 @@ export default definePage((ctx) => {
       return `${BUTTON_NAME[state.payType]}付款￥${state.prcie}`
     },
     options: PAY_OPTIONS,
+    selected(payType: PayType) {
+      return state.payType === payType
+    },
+    mark(payType: PayType) {
+      return state.payType === payType ? SELECTED_MARK : UNSELECTED_MARK
+    },
   }
 
   async function payOnce() {
