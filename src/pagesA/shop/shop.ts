@@ -170,22 +170,23 @@ export default definePage((ctx) => {
     async toggleFollow() {
       const shop = state.shopList
       if (!shop) return
-      const removing = shop.attention
-      const res = await follow
-        .run(() =>
-          removing
+      // the switch stays shut until the shop record is back: a second tap in between would
+      // remove a favourite whose record id has not arrived yet
+      await follow
+        .run(async () => {
+          const removing = shop.attention
+          const res = await (removing
             ? ctx.api.delete(`/api/userAttention/${encodeURIComponent(String(shop.id))}`)
-            : ctx.api.post('/api/userAttention', { shopId: shop.shopId, userId: userId() }),
-        )
-        ?.catch(() => undefined)
-      if (!res) return
-      if (isOk(res)) {
-        shop.attention = !removing
-        ctx.ui.toast(removing ? '取消收藏' : '收藏成功', { icon: 'none' })
-      } else {
-        ctx.ui.toast(failText(res, removing ? '取消失败！' : '收藏失败！'), { icon: 'none' })
-      }
-      await loadShop(false).catch(() => {})
+            : ctx.api.post('/api/userAttention', { shopId: shop.shopId, userId: userId() }))
+          if (isOk(res)) {
+            shop.attention = !removing
+            ctx.ui.toast(removing ? '取消收藏' : '收藏成功', { icon: 'none' })
+          } else {
+            ctx.ui.toast(failText(res, removing ? '取消失败！' : '收藏失败！'), { icon: 'none' })
+          }
+          await loadShop(false)
+        })
+        ?.catch(() => {})
     },
 
     /** "店铺二维码" and "店铺网址" copy the shop's link */
