@@ -152,6 +152,8 @@ describe('browsing from the front door', () => {
     await p.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await about.getByRole('button', { name: '店铺网址' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('复制成功')
+    // the link opens this storefront with the buyer as inviter
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toMatch(/\/#\/pagesA\/shop\/shop\?shopId=\d+&inviteUserId=20$/)
     await about.getByRole('button', { name: '进入花卉市场' }).click()
     await hashHas(p, 'pages/tabber/flower')
     await p.context().close()
