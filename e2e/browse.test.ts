@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, open, phone, route, submitLogin, top } from './browser'
+import { buildApp } from '../server/app.ts'
+import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
+import { DEMO, launch, open, phone, route, submitLogin, top } from './browser'
 
 // A buyer of its own, so that reading messages, follows and the cart here do not touch the demo
 // buyer that other browser tests look at.
@@ -147,6 +152,8 @@ describe('browsing from the front door', () => {
     await p.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await about.getByRole('button', { name: '店铺网址' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('复制成功')
+    // the link opens this storefront with the buyer as inviter
+    expect(await p.evaluate(() => navigator.clipboard.readText())).toMatch(/\/#\/pagesA\/shop\/shop\?shopId=\d+&inviteUserId=20$/)
     await about.getByRole('button', { name: '进入花卉市场' }).click()
     await hashHas(p, 'pages/tabber/flower')
     await p.context().close()
@@ -219,5 +226,44 @@ describe('browsing from the front door', () => {
     await hashHas(p, 'pages/tabber/index')
     await expect.poll(icon).toMatch(/newg/)
     await p.context().close()
+  })
+
+  // The demo buyer's messages are about its orders; reading them on a sandbox of this test's own
+  // leaves the demo buyer's unread mark to the other browser tests.
+  it('a message about an order opens the order\'s detail, and back shows the messages as they were', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumeno-messages-'))
+    const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist' })
+    try {
+      const own = await app.listen({ port: 0, host: '127.0.0.1' })
+      const ctx = await browser.newContext({ ...PHONE, baseURL: own })
+      await ctx.addInitScript(TEST_HOOKS)
+      const p = await ctx.newPage()
+      await open(p)
+      await p.locator('nav.tab-bar').getByText('我的').click()
+      await top(p).getByText('登录/注册').click()
+      await submitLogin(p, DEMO.buyer)
+      await hashHas(p, 'pages/tabber/my')
+      await p.locator('nav.tab-bar').getByText('首页').click()
+      await top(p).locator('.msg').click()
+      await hashHas(p, 'pages/new/new')
+      const card = top(p).locator('.message', { hasText: '订单已发货' })
+      await expect.poll(() => card.getByText('查看').count()).toBe(1)
+      const before = await top(p).locator('.message').count()
+      const reported = p.waitForResponse((r) => r.url().includes('/api/home/message/do?messageId='))
+      await card.click()
+      expect((await (await reported).json()).code).toBe(200)
+      await hashHas(p, 'pages/my/myOrder/detile?id=6')
+      const { orderNo } = app.ctx.db.prepare('SELECT orderNo FROM flower_order WHERE flowerOrderId = 6').get() as { orderNo: string }
+      await expect.poll(() => top(p).locator('.facts').innerText()).toContain(orderNo)
+      await p.goBack()
+      await hashHas(p, 'pages/new/new')
+      expect(await top(p).locator('.message').count()).toBe(before)
+      // a message with no order has no "查看"
+      expect(await top(p).locator('.message', { hasText: '春季鲜花节' }).getByText('查看').count()).toBe(0)
+      await ctx.close()
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -2,6 +2,7 @@ import type { RoutePlugin } from '../context.ts'
 import { bad, ok, optInt, queryOf, reqInt } from '../http.ts'
 import { roundMoney } from '../store/money.ts'
 import { priceChange, type DayPrice } from '../store/price.ts'
+import { lastTwoDays } from '../store/prices.ts'
 
 /** Curve ranges of `/api/home/count`: the last 7 days, the last 30 days, one point per month. */
 export const CurveRange = { week: 1, month: 2, byMonth: 3 } as const
@@ -43,12 +44,11 @@ export const quotationRoutes: RoutePlugin = async (app) => {
   })
 
   const variety = db.prepare('SELECT thirdTypeId, thirdTypeStr FROM third_type WHERE thirdTypeId = ?')
-  const lastTwo = db.prepare('SELECT day, avgMoney FROM third_price WHERE thirdTypeId = ? ORDER BY day DESC LIMIT 2')
   app.get('/api/home/third', async (request) => {
     const thirdTypeId = reqInt(queryOf(request).thirdTypeId, '品种ID')
     const row = variety.get(thirdTypeId) as { thirdTypeId: number; thirdTypeStr: string } | undefined
     if (!row) return bad('品种不存在')
-    const [latest, previous] = lastTwo.all(thirdTypeId) as DayPrice[]
+    const [latest, previous] = lastTwoDays(db, thirdTypeId)
     return ok({ thirdTypeId, flowerName: row.thirdTypeStr, ...priceChange(latest, previous) })
   })
 

@@ -1,10 +1,15 @@
 import type { DB } from '../db/types.ts'
-import { roundMoney } from './money.ts'
+import { priceChange, type DayPrice } from './price.ts'
 import { preparedFor } from './prepared.ts'
 
 const stmts = preparedFor((db) => ({
   lastTwo: db.prepare('SELECT day, avgMoney FROM third_price WHERE thirdTypeId = ? ORDER BY day DESC LIMIT 2'),
 }))
+
+/** A variety's latest two days of the price history, newest first (fewer when it has fewer). */
+export function lastTwoDays(db: DB, thirdTypeId: number): DayPrice[] {
+  return stmts(db).lastTwo.all(thirdTypeId) as DayPrice[]
+}
 
 /** A variety's latest day average against the day before it. */
 export interface DayAverage {
@@ -18,14 +23,14 @@ export interface DayAverage {
 
 /** The latest average of a variety from the price history, or undefined when it has none. */
 export function varietyDayAverage(db: DB, thirdTypeId: number): DayAverage | undefined {
-  const [latest, previous] = stmts(db).lastTwo.all(thirdTypeId) as { day: string; avgMoney: number }[]
+  const [latest, previous] = lastTwoDays(db, thirdTypeId)
   if (!latest) return undefined
-  const change = previous ? latest.avgMoney - previous.avgMoney : 0
-  const percent = previous && previous.avgMoney !== 0 ? (change / previous.avgMoney) * 100 : 0
+  const c = priceChange(latest, previous)
   return {
-    countDate: latest.day,
-    productAvgMoney: roundMoney(latest.avgMoney),
-    productUpMoney: roundMoney(change),
-    changePercentage: Math.round(percent * 100) / 100,
+    countDate: c.countDate,
+    productAvgMoney: c.productAvgMoney,
+    productUpMoney: c.productUpMoney,
+    // the table's fraction to four places is the per cent to two
+    changePercentage: Math.round(c.changePercentage * 10000) / 100,
   }
 }

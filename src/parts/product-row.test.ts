@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { productRow, shopKindText, soldPercent } from './product-row'
+import { productRow, soldPercent } from './product-row'
+import { shopKindName } from './shop-kind'
 
 describe('product rows', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('product rows', () => {
     ['', '其他'],
     ['constructor', '其他'],
   ])('shop kind %j is "%s"', (kind, expected) => {
-    expect(shopKindText(kind)).toBe(expected)
+    expect(shopKindName(kind)).toBe(expected)
   })
 
   it.each([

@@ -6,21 +6,10 @@ import { count, idOf, record, text } from '../core/coerce'
 import { withQuery } from '../core/query'
 import { currentUserId, requireSignIn } from '../core/session'
 import { createTapGuard, type TapGuard } from '../core/tap-guard'
+import { shopKindName } from './shop-kind'
 
 export const PRODUCT_DETAIL = '/pagesA/group_buying/detail'
 export const CART_TAB = '/pages/tabber/shop'
-
-const SHOP_KINDS = new Map([
-  ['1', '种植户'],
-  ['2', '包花厂'],
-  ['3', '拍市'],
-])
-
-/** Shop kind text of `shopTypeId`: 1 "种植户", 2 "包花厂", 3 "拍市", anything else "其他". */
-export function shopKindText(v: unknown): string {
-  const key = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : ''
-  return SHOP_KINDS.get(key) ?? '其他'
-}
 
 export interface ProductRow {
   productId: string | number | ''
@@ -78,7 +67,7 @@ export function productRow(raw: unknown): ProductRow {
     productInventory: inventory,
     priceText: `${text(r.productPrice)}元/扎`,
     levelText: `${text(r.productLevelStr)}级`,
-    kindText: shopKindText(r.shopTypeId),
+    kindText: shopKindName(r.shopTypeId),
     soldText: `已抢${turnover}扎`,
     soldPercent: soldPercent(r.turnover, r.productInventory),
     dealText: `已成交${turnover}扎`,

@@ -3,8 +3,8 @@ import { definePage } from '../../core/page'
 import { isOk } from '../../core/answer'
 import { barMetrics, drawnBarHeight } from '../../core/bar'
 import { idOf, isRecord, records, text } from '../../core/coerce'
-import { createPager } from '../../core/paging'
 import { currentUserId } from '../../core/session'
+import { createListPage, quiet } from '../../parts/list-page'
 import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, productRow, type ProductRow } from '../../parts/product-row'
 
 const PAGE_SIZE = 10
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
     ...barMetrics(ctx.storage),
   })
 
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) =>
       ctx.api.get('/api/home/product', {
         thirdTypeId: state.thirdTypeId,
@@ -69,10 +69,8 @@ export default definePage((ctx) => {
         productLevelId: state.productLevelId === '' ? undefined : state.productLevelId,
       }),
     map: productRow,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
   const cart = createCartButton(ctx)
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
   async function loadGrades() {
     const res = await ctx.api.get(`/api/common/level/${encodeURIComponent(state.thirdTypeId)}`)
@@ -97,11 +95,9 @@ export default definePage((ctx) => {
       state.title = text(query?.title)
       quiet(loadGrades())
       quiet(loadAverage())
-      quiet(pager.load())
+      paged.onLoad()
     },
-    onReachBottom() {
-      quiet(pager.next())
-    },
+    onReachBottom: paged.onReachBottom,
     onPageScroll(e: { scrollTop: number }) {
       state.isFixedTop = Number(e?.scrollTop) >= FIX_AT
     },
@@ -117,7 +113,7 @@ export default definePage((ctx) => {
     },
     togglePrice() {
       state.priceOrder = state.priceOrder === PRICE_UP ? PRICE_DOWN : PRICE_UP
-      quiet(pager.reload())
+      quiet(paged.pager.reload())
     },
     openGrades() {
       state.show = true
@@ -130,7 +126,7 @@ export default definePage((ctx) => {
       if (!g) return
       state.productLevelId = g.productLevelId
       state.item = g.productLevelStr
-      quiet(pager.reload())
+      quiet(paged.pager.reload())
       state.show = false
     },
     open(index: number) {

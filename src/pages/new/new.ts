@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { failText, isOk } from '../../core/answer'
 import { idOf, record, text } from '../../core/coerce'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
 import { currentUserId } from '../../core/session'
 import { createTapGuard } from '../../core/tap-guard'
+import { createListPage } from '../../parts/list-page'
 
 const PAGE_SIZE = 30
 export const ORDER_DETAIL = '/pages/my/myOrder/detile'
@@ -39,25 +39,19 @@ export default definePage((ctx) => {
     total: 0,
   })
 
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.get('/api/home/message', { userId: currentUserId(ctx.storage), pageNum, pageSize: PAGE_SIZE }),
     map: message,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
   const opening = createTapGuard(ctx.timers)
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
   return {
     state,
     /** "查看" on messages about an order */
     hasOrder: (m: Message) => m.flowerOrderId !== '',
 
-    onLoad() {
-      quiet(pager.load())
-    },
-    onReachBottom() {
-      quiet(pager.next())
-    },
+    onLoad: paged.onLoad,
+    onReachBottom: paged.onReachBottom,
     onUnload() {
       opening.clear()
     },

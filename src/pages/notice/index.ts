@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { count, idOf, record, text } from '../../core/coerce'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
+import { createListPage } from '../../parts/list-page'
 
 const PAGE_SIZE = 10
 export const ARTICLE = 1
@@ -47,23 +47,17 @@ export default definePage((ctx) => {
     total: 0,
   })
 
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.get('/api/home/showMsgList', { pageNum, pageSize: PAGE_SIZE }),
     map: notice,
     // the notice list takes rows whatever the answer's code
     accept: (res) => !!res && Array.isArray(res.rows),
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
   return {
     state,
-    onLoad() {
-      quiet(pager.load())
-    },
-    onReachBottom() {
-      quiet(pager.next())
-    },
+    onLoad: paged.onLoad,
+    onReachBottom: paged.onReachBottom,
     open(index: number) {
       const n = state.list[index]
       if (!n) return

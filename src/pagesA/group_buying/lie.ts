@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
+import { createListPage, quiet } from '../../parts/list-page'
 import { createCartButton, detailUrl, productRow, type ProductRow } from '../../parts/product-row'
 
 const PAGE_SIZE = 10
@@ -20,36 +20,30 @@ export default definePage((ctx) => {
     total: 0,
   })
 
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) =>
       ctx.api.post(withQuery('/api/home/product', { pageNum, pageSize: PAGE_SIZE }), {
         activStatus: GROUP_BUYING,
         condition: state.condition,
       }),
     map: productRow,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
   const cart = createCartButton(ctx)
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
   return {
     state,
     /** the lit arrow: up for order 11 */
     ascending: () => state.condition === PRICE_UP,
 
-    onLoad() {
-      quiet(pager.load())
-    },
-    onReachBottom() {
-      quiet(pager.next())
-    },
+    onLoad: paged.onLoad,
+    onReachBottom: paged.onReachBottom,
     onUnload() {
       cart.guard.clear()
     },
 
     togglePrice() {
       state.condition = state.condition === PRICE_UP ? PRICE_DOWN : PRICE_UP
-      quiet(pager.reload())
+      quiet(paged.pager.reload())
     },
     open(index: number) {
       const row = state.list[index]

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { barMetrics, drawnBarHeight } from '../../core/bar'
 import { text } from '../../core/coerce'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
+import { createListPage, quiet } from '../../parts/list-page'
 import { varietyRow, type VarietyRow } from '../../parts/variety'
 
 const PAGE_SIZE = 20
@@ -32,12 +32,10 @@ export default definePage((ctx) => {
   })
 
   // every page is asked with the text in the box at that moment
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.get('/api/home/flower/search', { pageNum, pageSize: PAGE_SIZE, thirdTypeStr: state.thirdTypeStr }),
     map: foundVariety,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
   return {
     state,
@@ -48,7 +46,7 @@ export default definePage((ctx) => {
     },
     onReachBottom() {
       if (state.totalCurrent < state.total && state.thirdTypeStr === '') return
-      quiet(pager.next())
+      paged.onReachBottom()
     },
 
     back() {
@@ -60,9 +58,9 @@ export default definePage((ctx) => {
     },
     /** "搜索": only this button starts a search */
     search() {
-      pager.reset()
+      paged.pager.reset()
       if (state.thirdTypeStr === '') return
-      quiet(pager.load())
+      quiet(paged.pager.load())
     },
     open(index: number) {
       const v = state.list[index]

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../core/page'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
+import { createListPage } from '../../parts/list-page'
 import { detailUrl, productRow, type ProductRow } from '../../parts/product-row'
 
 const PAGE_SIZE = 10
@@ -18,21 +18,15 @@ export default definePage((ctx) => {
     total: 0,
   })
 
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.post(withQuery('/api/home/product', { pageNum, pageSize: PAGE_SIZE }), { activStatus: FLASH_SALE }),
     map: (raw) => ({ ...productRow(raw), kindText: SECKILL_KIND }),
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
   return {
     state,
-    onLoad() {
-      quiet(pager.load())
-    },
-    onReachBottom() {
-      quiet(pager.next())
-    },
+    onLoad: paged.onLoad,
+    onReachBottom: paged.onReachBottom,
     open(index: number) {
       const row = state.list[index]
       if (row) ctx.nav.navigateTo(detailUrl('./detail', row))

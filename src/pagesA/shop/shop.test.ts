@@ -225,6 +225,27 @@ describe('storefront: "收藏"', () => {
     expect(server.calls(LINK)).toHaveLength(1)
   })
 
+  it('a tap while the shop record is asked again after a follow sends nothing', async () => {
+    const t = storefront()
+    const buyer: { tapAgain?: () => unknown } = {}
+    let reloads = 0
+    t.server
+      .on('POST', FOLLOW, { code: 200 })
+      .on('GET', SHOP, () => {
+        // the reload after the follow: the buyer taps again before it answers
+        if (++reloads === 2) void buyer.tapAgain?.()
+        return { code: 200, data: shopRecord(reloads === 1 ? { attention: false, id: null } : { attention: true, id: 55 }) }
+      })
+    const { model } = await openPage(page, { shopId: '4' }, t)
+    buyer.tapAgain = () => model.toggleFollow()
+    await model.toggleFollow()
+    await flush()
+    expect(t.server.calls(FOLLOW)).toHaveLength(1)
+    expect(t.server.requests.filter((r) => r.method === 'DELETE')).toEqual([])
+    expect(model.state.shopList).toMatchObject({ attention: true, id: 55 })
+    expect(model.state.following).toBe(false)
+  })
+
   it('a second tap while the first is on its way sends nothing', async () => {
     const t = storefront()
     t.server.on('POST', FOLLOW, { code: 200 })

@@ -4,12 +4,13 @@ import { failText, isOk } from '../../core/answer'
 import { barMetrics, drawnBarHeight } from '../../core/bar'
 import { idOf, isRecord, parseJsonParam, splitList, text } from '../../core/coerce'
 import { createLatest } from '../../core/latest'
-import { createPager } from '../../core/paging'
 import { previewImages } from '../../core/preview'
 import { currentUserId, isSignedIn } from '../../core/session'
 import { createTapGuard } from '../../core/tap-guard'
+import { createListPage, quiet } from '../../parts/list-page'
 import { reviewsOf, type Review } from '../../parts/product-detail'
-import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, productRow, shopKindText, type ProductRow } from '../../parts/product-row'
+import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, productRow, type ProductRow } from '../../parts/product-row'
+import { shopKindName } from '../../parts/shop-kind'
 
 const PAGE_SIZE = 30
 export const PRICE_UP = 1
@@ -45,7 +46,7 @@ export function storefront(data: Record<string, unknown>): Storefront {
     shopId: idOf(data.shopId) ?? '',
     shopName: text(data.shopName),
     shopCover: text(data.shopCover),
-    kindText: shopKindText(data.shopTypeId),
+    kindText: shopKindName(data.shopTypeId),
     placeText: `所在地：${address}`,
     addressText: address,
     shopConsumption: text(data.shopConsumption),
@@ -81,18 +82,16 @@ export default definePage((ctx) => {
     ...barMetrics(ctx.storage),
   })
 
-  const pager = createPager(state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.get('/api/shop/shopProduct', { pageNum, pageSize: PAGE_SIZE, shopId: state.shopId, order: state.order }),
     map: (raw): ShopProduct => {
       const row = productRow(raw)
       return { ...row, stockText: `剩余${row.productInventory}` }
     },
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
   })
   const cart = createCartButton(ctx)
   const follow = createTapGuard(ctx.timers, (busy) => (state.following = busy))
   const shopAnswer = createLatest()
-  const quiet = (p: Promise<unknown>) => void p.catch(() => {})
   const userId = () => currentUserId(ctx.storage)
 
   async function loadShop(withLink: boolean) {
@@ -133,12 +132,12 @@ export default definePage((ctx) => {
         return
       }
       quiet(loadShop(true))
-      quiet(pager.load())
+      paged.onLoad()
       quiet(loadReviews())
     },
     onReachBottom() {
       if (state.active !== TABS.products) return
-      quiet(pager.next())
+      paged.onReachBottom()
     },
     onUnload() {
       cart.guard.clear()
@@ -157,7 +156,7 @@ export default definePage((ctx) => {
     },
     togglePrice() {
       state.order = state.order === PRICE_UP ? PRICE_DOWN : PRICE_UP
-      quiet(pager.reload())
+      quiet(paged.pager.reload())
     },
     open(index: number) {
       const row = state.list[index]
@@ -171,22 +170,23 @@ export default definePage((ctx) => {
     async toggleFollow() {
       const shop = state.shopList
       if (!shop) return
-      const removing = shop.attention
-      const res = await follow
-        .run(() =>
-          removing
+      // the switch stays shut until the shop record is back: a second tap in between would
+      // remove a favourite whose record id has not arrived yet
+      await follow
+        .run(async () => {
+          const removing = shop.attention
+          const res = await (removing
             ? ctx.api.delete(`/api/userAttention/${encodeURIComponent(String(shop.id))}`)
-            : ctx.api.post('/api/userAttention', { shopId: shop.shopId, userId: userId() }),
-        )
-        ?.catch(() => undefined)
-      if (!res) return
-      if (isOk(res)) {
-        shop.attention = !removing
-        ctx.ui.toast(removing ? '取消收藏' : '收藏成功', { icon: 'none' })
-      } else {
-        ctx.ui.toast(failText(res, removing ? '取消失败！' : '收藏失败！'), { icon: 'none' })
-      }
-      await loadShop(false).catch(() => {})
+            : ctx.api.post('/api/userAttention', { shopId: shop.shopId, userId: userId() }))
+          if (isOk(res)) {
+            shop.attention = !removing
+            ctx.ui.toast(removing ? '取消收藏' : '收藏成功', { icon: 'none' })
+          } else {
+            ctx.ui.toast(failText(res, removing ? '取消失败！' : '收藏失败！'), { icon: 'none' })
+          }
+          await loadShop(false)
+        })
+        ?.catch(() => {})
     },
 
     /** "店铺二维码" and "店铺网址" copy the shop's link */
