@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, open, phone, route, submitLogin, top } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { open, route, submitLogin, top, useBrowser } from './browser'
 
 // A buyer of its own, so that reading messages, follows and the cart here do not touch the demo
 // buyer that other browser tests look at.
 const BUYER = '13800000021'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function fresh(start = ''): Promise<Page> {
-  const page = await (await phone(browser)).newPage()
-  await open(page, start)
-  return page
-}
+const { fresh } = useBrowser()
 
 const toast = (p: Page) => p.locator('.ov-toast')
 const hashHas = (p: Page, part: string) => p.waitForFunction((s) => location.hash.includes(s), part)
