@@ -66,9 +66,10 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     const who = requireUser(db, request, queryOf(request).userId)
     if (!who.ok) return who.reply
     const row = wallet.get(who.userId) as { amount: number; bookedAmount: number } | undefined
+    // money texts with two decimals, as the distribution total: a new wallet reads "0.00", not "0"
     return ok({
-      amount: roundMoney(row?.amount ?? 0),
-      bookedAmount: roundMoney(row?.bookedAmount ?? 0),
+      amount: roundMoney(row?.amount ?? 0).toFixed(2),
+      bookedAmount: roundMoney(row?.bookedAmount ?? 0).toFixed(2),
       // bank cards are bound through the withdrawal pages; none is on file here
       bankCardNo: '',
       bankName: '',
