@@ -93,12 +93,12 @@ export function createPasswordForm(ctx: PageContext, opts: PasswordFormOptions) 
       if (done || submitting.busy) return
       const fault = firstFault(true)
       if (fault) return toast(fault)
+      // done is set before the guard lets go, so no tap slips in between
       submitting
-        .run(send)
-        ?.then((finished) => {
-          if (finished) done = true
+        .run(async () => {
+          if (await send()) done = true
         })
-        .catch(() => {})
+        ?.catch(() => {})
     },
 
     onUnload() {
