@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO, baseURL, launch, open, phone, route, submitLogin, top } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, baseURL, route, submitLogin, top, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function fresh(start = ''): Promise<Page> {
-  const page = await (await phone(browser)).newPage()
-  await open(page, start)
-  return page
-}
+const { fresh } = useBrowser()
 
 const toast = (p: Page) => p.locator('.ov-toast')
 const atRoute = (p: Page, r: string) => p.waitForFunction((x) => location.hash.split('?')[0] === '#/' + x, r)
@@ -76,6 +64,20 @@ async function signIn(p: Page, phoneNum: string, password: string) {
   await expect.poll(() => toast(p).innerText()).toBe('登录成功')
   await atRoute(p, 'pages/tabber/my')
 }
+
+/** a new account made through the sandbox's own endpoints, signed in on a fresh phone at "我的" */
+async function newBuyer(phoneNum: string, password: string): Promise<Page> {
+  const p = await fresh('pages/tabber/my')
+  const api = `${baseURL()}/prod-api/api`
+  expect((await (await p.request.post(`${api}/user/login/getcode?phoneNum=${phoneNum}`)).json()).code).toBe(200)
+  const code = await smsCode(p, phoneNum)
+  const made = await p.request.post(`${api}/user/login/code`, { data: { phoneNum, code, password } })
+  expect(((await made.json()) as { code: number }).code).toBe(200)
+  await signIn(p, phoneNum, password)
+  return p
+}
+
+const title = (p: Page) => p.locator('.title-bar:visible .bar-title').innerText()
 
 describe('the account', () => {
   it('register with an SMS code, sign out (the token dies), sign in, change the password, recover it', async () => {
@@ -187,6 +189,84 @@ describe('the account', () => {
     expect(file.suggestedFilename()).toMatch(/\.png$/)
     await expect.poll(() => toast(p).innerText()).toBe('保存成功')
     expect(await route(p)).toBe('pages/my/distribution_er')
+    await p.context().close()
+  })
+  it('a followed shop shows among the favourites and is unfollowed there; the wallet opens its records', async () => {
+    const p = await newBuyer('13912340002', 'fav-pass')
+    const my = top(p)
+    await my.getByText('我的收藏').click()
+    await atRoute(p, 'pages/my/collection')
+    await expect.poll(() => top(p).innerText()).toContain('暂无收藏')
+    await p.goBack()
+    await atRoute(p, 'pages/tabber/my')
+
+    // a product, its shop, and a follow on the storefront
+    await p.locator('nav.tab-bar').getByText('首页').click()
+    await top(p).locator('.deals .deal').first().click()
+    await atRoute(p, 'pagesA/group_buying/detail')
+    await top(p).locator('.shop-head').click()
+    await atRoute(p, 'pagesA/shop/shop')
+    const shop = top(p)
+    await expect.poll(() => shop.locator('.shop-name').innerText()).not.toBe('')
+    const shopName = await shop.locator('.shop-name').innerText()
+    const follow = shop.getByRole('button', { name: '收藏' })
+    expect(await follow.getAttribute('aria-pressed')).toBe('false')
+    await follow.click()
+    await expect.poll(() => toast(p).innerText()).toBe('收藏成功')
+    await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true')
+    await p.goBack()
+    await atRoute(p, 'pagesA/group_buying/detail')
+    await p.goBack()
+    await atRoute(p, 'pages/tabber/index')
+    await p.locator('nav.tab-bar').getByText('我的').click()
+    await atRoute(p, 'pages/tabber/my')
+    await top(p).getByText('我的收藏').click()
+    await atRoute(p, 'pages/my/collection')
+    const favs = top(p)
+    await expect.poll(() => favs.locator('.card').count()).toBe(1)
+    expect(await favs.locator('.card .name').innerText()).toBe(shopName)
+    expect(await favs.locator('.card').innerText()).toContain('所在地')
+    await favs.locator('.card').click()
+    await atRoute(p, 'pagesA/shop/shop')
+    await expect.poll(() => top(p).locator('.shop-name').innerText()).toBe(shopName)
+    await p.goBack()
+    await atRoute(p, 'pages/my/collection')
+    await favs.getByRole('button', { name: '取消收藏' }).click()
+    await expect.poll(() => toast(p).innerText()).toBe('取消收藏')
+    await expect.poll(() => favs.locator('.card').count()).toBe(0)
+    expect(await route(p)).toBe('pages/my/collection')
+    await p.goBack()
+    await atRoute(p, 'pages/tabber/my')
+
+    // the product just viewed leads back from the footprints
+    await top(p).getByText('我的足迹').click()
+    await atRoute(p, 'pages/my/footprint')
+    await expect.poll(() => top(p).locator('.card').count()).toBe(1)
+    const productName = await top(p).locator('.card .name').innerText()
+    await top(p).locator('.card').click()
+    await atRoute(p, 'pagesA/group_buying/detail')
+    expect(decodeURIComponent(await p.evaluate(() => location.hash))).toContain(`title=${productName}`)
+    await p.goBack()
+    await atRoute(p, 'pages/my/footprint')
+    await p.goBack()
+    await atRoute(p, 'pages/tabber/my')
+
+    await top(p).getByText('我的钱包').click()
+    await atRoute(p, 'pages/my/wallet')
+    const wallet = top(p)
+    await expect.poll(() => wallet.locator('.amount').innerText()).toBe('0.00')
+    expect(await wallet.innerText()).toContain('可提现金额')
+    await wallet.getByRole('button', { name: '交易记录' }).click()
+    await atRoute(p, 'pagesA/merchant/assistant/withdrawal/record')
+    await expect.poll(() => title(p)).toBe('交易记录')
+    await expect.poll(() => top(p).innerText()).toContain('暂无记录')
+    await p.goBack()
+    await atRoute(p, 'pages/my/wallet')
+    // "提现" takes the wallet's place: back from it is the personal centre
+    await top(p).getByRole('button', { name: '提现' }).click()
+    await atRoute(p, 'pagesA/merchant/assistant/withdrawal/index')
+    await p.goBack()
+    await atRoute(p, 'pages/tabber/my')
     await p.context().close()
   })
 })

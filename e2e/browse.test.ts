@@ -1,29 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
 import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
-import { DEMO, launch, open, phone, route, submitLogin, top } from './browser'
+import { DEMO, open, route, submitLogin, top, useBrowser } from './browser'
 
 // A buyer of its own, so that reading messages, follows and the cart here do not touch the demo
 // buyer that other browser tests look at.
 const BUYER = '13800000021'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function fresh(start = ''): Promise<Page> {
-  const page = await (await phone(browser)).newPage()
-  await open(page, start)
-  return page
-}
+const { fresh, browser } = useBrowser()
 
 const toast = (p: Page) => p.locator('.ov-toast')
 const hashHas = (p: Page, part: string) => p.waitForFunction((s) => location.hash.includes(s), part)
@@ -235,7 +223,7 @@ describe('browsing from the front door', () => {
     const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist' })
     try {
       const own = await app.listen({ port: 0, host: '127.0.0.1' })
-      const ctx = await browser.newContext({ ...PHONE, baseURL: own })
+      const ctx = await browser().newContext({ ...PHONE, baseURL: own })
       await ctx.addInitScript(TEST_HOOKS)
       const p = await ctx.newPage()
       await open(p)

@@ -1,5 +1,5 @@
 // A phone in headless Chromium, pointed at the sandbox.
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
 import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
@@ -14,6 +14,32 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
   const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL() })
   await ctx.addInitScript(TEST_HOOKS)
   return ctx
+}
+
+/**
+ * One Chromium for a test file, launched before its tests and closed after them; `fresh` opens a
+ * new phone at a route (or at the entry), `browser` is the running one.
+ */
+export function useBrowser() {
+  let running: Browser | undefined
+  beforeAll(async () => {
+    running = await launch()
+  })
+  afterAll(async () => {
+    await running?.close()
+  })
+  const browser = (): Browser => {
+    if (!running) throw new Error('the browser is not running yet')
+    return running
+  }
+  return {
+    browser,
+    async fresh(start = ''): Promise<Page> {
+      const page = await (await phone(browser())).newPage()
+      await open(page, start)
+      return page
+    },
+  }
 }
 
 /** opens the app at a route ("pages/login/login?scene=5"), or at its entry */

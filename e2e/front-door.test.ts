@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO, DEMO_PASSWORD, launch, open, phone, route, submitLogin, top } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, DEMO_PASSWORD, route, submitLogin, top, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function fresh(start = ''): Promise<Page> {
-  const page = await (await phone(browser)).newPage()
-  await open(page, start)
-  return page
-}
+const { fresh } = useBrowser()
 
 const loadedRows = (p: Page) =>
   p.evaluate(() => {

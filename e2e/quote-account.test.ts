@@ -113,7 +113,7 @@ describe('account pages', () => {
     const p = await signedInAtMy()
     await top(p).getByText('我的钱包').click()
     await p.waitForFunction(() => location.hash.includes('pages/my/wallet'))
-    await expect.poll(() => top(p).locator('.amount').innerText()).toBe('22.6')
+    await expect.poll(() => top(p).locator('.amount').innerText()).toBe('22.60')
     await top(p).getByRole('button', { name: '交易记录' }).click()
     await p.waitForFunction(() => location.hash.includes('withdrawal/record'))
     expect(await title(p)).toBe('交易记录')

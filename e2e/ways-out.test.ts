@@ -1,23 +1,11 @@
 // Pages that never strand the user: one swipe is one step back and never leaves the app, a page
 // whose load fails keeps its bar and its back, a hung call does not hold the back button.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { PHONE } from '../scripts/phone.mjs'
-import { baseURL, launch, open, phone, route, top } from './browser'
+import { baseURL, open, phone, route, top, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function fresh(start = ''): Promise<Page> {
-  const page = await (await phone(browser)).newPage()
-  await open(page, start)
-  return page
-}
+const { fresh, browser } = useBrowser()
 
 const navigateTo = (p: Page, url: string) =>
   p.evaluate((url) => {
@@ -92,7 +80,7 @@ describe('a detail page whose load fails keeps its bar and its way back', () => 
   })
 
   it('a sign-in that is no longer valid (10050), the page opened alone: back leads home', async () => {
-    const ctx = await phone(browser)
+    const ctx = await phone(browser())
     await ctx.addInitScript(() => {
       localStorage.setItem('lumeno:login', 'true')
       localStorage.setItem('lumeno:userInfo', JSON.stringify({ userId: 1 }))
@@ -144,7 +132,7 @@ describe('a hung server', () => {
 
 describe('the production build', () => {
   it('puts no handle on its runtime or storage on window', async () => {
-    const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL() })
+    const ctx = await browser().newContext({ ...PHONE, baseURL: baseURL() })
     const p = await ctx.newPage()
     await open(p)
     expect(await p.evaluate(() => Object.keys(window).filter((k) => /lumeno/i.test(k)))).toEqual([])

@@ -60,8 +60,8 @@ describe('wallet', () => {
   it('balance is the sum of the movements; records are paged newest first', async () => {
     const w = (await call(t.app, 'GET', `/api/user/wallet?userId=${MERCHANT.userId}`, { token: merchant })).body.data as Row
     const sum = db().prepare('SELECT ROUND(SUM(changeAmount), 2) AS s FROM wallet_change WHERE userId = 2').get() as { s: number }
-    expect(w.amount).toBe(sum.s)
-    expect(w.bookedAmount).toBe(1866.2)
+    expect(w.amount).toBe(sum.s.toFixed(2))
+    expect(w.bookedAmount).toBe('1866.20')
 
     const p1 = (await call(t.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=1&pageSize=5`, { token: merchant })).body
     const p2 = (await call(t.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=2&pageSize=5`, { token: merchant })).body
@@ -79,8 +79,8 @@ describe('wallet', () => {
   it('a user without a wallet reads zero; another user’s wallet is refused', async () => {
     const inspector = await login(t.app, '13800000003')
     expect((await call(t.app, 'GET', '/api/user/wallet?userId=3', { token: inspector })).body.data).toMatchObject({
-      amount: 0,
-      bookedAmount: 0,
+      amount: '0.00',
+      bookedAmount: '0.00',
       bankCardNo: '',
     })
     for (const path of ['/api/user/wallet?userId=2', '/api/user/tranRecord?userId=2', '/api/user/walletRecord?userId=2']) {

@@ -4,7 +4,8 @@ import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import { absUrl, okRows, originOf, paging, queryOf } from '../http.ts'
+import { absUrl, okRows, originOf, queryOf } from '../http.ts'
+import { ownPage } from '../own-page.ts'
 import { invitePicture } from '../media.ts'
 import { svgToPng } from '../raster.ts'
 import { roundMoney } from '../store/money.ts'
@@ -26,12 +27,10 @@ export const referralRoutes: RoutePlugin = async (app) => {
   )
 
   app.get('/api/user/distribution', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    const { pageSize, offset } = paging([q], { pageSize: 30 })
-    const { n, sum } = count.get(who.userId) as { n: number; sum: number }
-    const rows = (page.all(who.userId, pageSize, offset) as Record<string, unknown>[]).map((r) => ({
+    const own = ownPage(db, request, { pageSize: 30 })
+    if (!own.ok) return own.reply
+    const { n, sum } = count.get(own.userId) as { n: number; sum: number }
+    const rows = (page.all(own.userId, own.pageSize, own.offset) as Record<string, unknown>[]).map((r) => ({
       ...r,
       productMoney: r.productMoney ?? '',
     }))

@@ -1,7 +1,8 @@
 import qrcode from 'qrcode-generator'
 import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import { absUrl, bad, bodyOf, ok, okRows, optText, paging, queryOf, reqText } from '../http.ts'
+import { absUrl, bad, bodyOf, ok, okRows, optText, queryOf, reqText } from '../http.ts'
+import { ownPage } from '../own-page.ts'
 import { etagMatches } from '../raster.ts'
 import { roundMoney } from '../store/money.ts'
 import { nowText } from '../store/time.ts'
@@ -66,9 +67,10 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     const who = requireUser(db, request, queryOf(request).userId)
     if (!who.ok) return who.reply
     const row = wallet.get(who.userId) as { amount: number; bookedAmount: number } | undefined
+    // money texts with two decimals, as the distribution total: a new wallet reads "0.00", not "0"
     return ok({
-      amount: roundMoney(row?.amount ?? 0),
-      bookedAmount: roundMoney(row?.bookedAmount ?? 0),
+      amount: roundMoney(row?.amount ?? 0).toFixed(2),
+      bookedAmount: roundMoney(row?.bookedAmount ?? 0).toFixed(2),
       // bank cards are bound through the withdrawal pages; none is on file here
       bankCardNo: '',
       bankName: '',
@@ -82,12 +84,11 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     'SELECT id, changeType, changeAmount, creatDate FROM wallet_change WHERE userId = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?',
   )
   app.get('/api/user/tranRecord', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    const { pageSize, offset } = paging([q])
-    const total = (changeCount.get(who.userId) as { n: number }).n
-    return okRows(changePage.all(who.userId, pageSize, offset), total)
+    const own = ownPage(db, request)
+    if (!own.ok) return own.reply
+    const { userId, pageSize, offset } = own
+    const total = (changeCount.get(userId) as { n: number }).n
+    return okRows(changePage.all(userId, pageSize, offset), total)
   })
 
   const withdrawalCount = db.prepare('SELECT COUNT(*) AS n FROM wallet_change WHERE userId = ? AND changeType = ?')
@@ -96,12 +97,11 @@ export const serviceRoutes: RoutePlugin = async (app) => {
      WHERE userId = ? AND changeType = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?`,
   )
   app.get('/api/user/walletRecord', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    const { pageSize, offset } = paging([q])
-    const total = (withdrawalCount.get(who.userId, WalletChange.withdrawal) as { n: number }).n
-    return okRows(withdrawalPage.all(who.userId, WalletChange.withdrawal, pageSize, offset), total)
+    const own = ownPage(db, request)
+    if (!own.ok) return own.reply
+    const { userId, pageSize, offset } = own
+    const total = (withdrawalCount.get(userId, WalletChange.withdrawal) as { n: number }).n
+    return okRows(withdrawalPage.all(userId, WalletChange.withdrawal, pageSize, offset), total)
   })
 
   // ---- favourites and footprints of the token's user, newest first
@@ -111,12 +111,11 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     FROM user_attention a JOIN shop s ON s.shopId = a.shopId
     WHERE a.userId = ? ORDER BY a.createDate DESC, a.id DESC LIMIT ? OFFSET ?`)
   app.get('/api/userAttention/list', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    const { pageSize, offset } = paging([q])
-    const total = (followCount.get(who.userId) as { n: number }).n
-    const rows = followPage.all(who.userId, pageSize, offset) as { shopCover: string }[]
+    const own = ownPage(db, request)
+    if (!own.ok) return own.reply
+    const { userId, pageSize, offset } = own
+    const total = (followCount.get(userId) as { n: number }).n
+    const rows = followPage.all(userId, pageSize, offset) as { shopCover: string }[]
     return okRows(
       rows.map((r) => ({ ...r, shopCover: absUrl(request, r.shopCover) })),
       total,
@@ -131,12 +130,11 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     FROM footprint f JOIN product p ON p.productId = f.productId JOIN shop s ON s.shopId = p.shopId
     WHERE f.userId = ? ORDER BY f.createDate DESC, f.id DESC LIMIT ? OFFSET ?`)
   app.get('/api/product/record/list', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    const { pageSize, offset } = paging([q])
-    const total = (footprintCount.get(who.userId) as { n: number }).n
-    const rows = footprintPage.all(who.userId, pageSize, offset) as { productPic: string | null }[]
+    const own = ownPage(db, request)
+    if (!own.ok) return own.reply
+    const { userId, pageSize, offset } = own
+    const total = (footprintCount.get(userId) as { n: number }).n
+    const rows = footprintPage.all(userId, pageSize, offset) as { productPic: string | null }[]
     return okRows(
       rows.map((r) => ({ ...r, productPic: absUrl(request, r.productPic) })),
       total,

@@ -1,11 +1,9 @@
-import { reactive } from 'vue'
 import { failText, isOk } from '../../core/answer'
 import { idOf, text } from '../../core/coerce'
 import { definePage } from '../../core/page'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
-import { currentUserId } from '../../core/session'
 import { shopKindName } from '../../parts/shop-kind'
+import { createUserList } from '../../parts/user-list'
 
 export interface Favourite {
   id?: string | number
@@ -26,23 +24,14 @@ const toFavourite = (r: Record<string, unknown>): Favourite => ({
 })
 
 export default definePage((ctx) => {
-  const state = reactive({ pageNum: 1, pageSize: 10, list: [] as Favourite[], totalCurrent: 0, total: 0 })
-  const pager = createPager(state, 'list', {
-    fetch: (pageNum) => ctx.api.get('/api/userAttention/list', { userId: currentUserId(ctx.storage), pageNum, pageSize: state.pageSize }),
-    map: toFavourite,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
-  })
+  const { state, onLoad, onReachBottom } = createUserList(ctx, { path: '/api/userAttention/list', map: toFavourite })
   // one removal per card at a time
   const removing = new Set<string | number>()
 
   return {
     state,
-    onLoad() {
-      return pager.load(1)
-    },
-    onReachBottom() {
-      return pager.next()
-    },
+    onLoad,
+    onReachBottom,
     openShop(index: number) {
       const f = state.list[index]
       if (f?.shopId === undefined) return

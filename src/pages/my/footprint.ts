@@ -1,10 +1,8 @@
-import { reactive } from 'vue'
 import { idOf, text } from '../../core/coerce'
 import { definePage } from '../../core/page'
-import { createPager } from '../../core/paging'
 import { withQuery } from '../../core/query'
-import { currentUserId } from '../../core/session'
 import { shopKindName } from '../../parts/shop-kind'
+import { createUserList } from '../../parts/user-list'
 
 export interface Footprint {
   productId?: string | number
@@ -27,20 +25,11 @@ const toFootprint = (r: Record<string, unknown>): Footprint => ({
 })
 
 export default definePage((ctx) => {
-  const state = reactive({ pageNum: 1, pageSize: 10, list: [] as Footprint[], totalCurrent: 0, total: 0 })
-  const pager = createPager(state, 'list', {
-    fetch: (pageNum) => ctx.api.get('/api/product/record/list', { userId: currentUserId(ctx.storage), pageSize: state.pageSize, pageNum }),
-    map: toFootprint,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
-  })
+  const { state, onLoad, onReachBottom } = createUserList(ctx, { path: '/api/product/record/list', map: toFootprint })
   return {
     state,
-    onLoad() {
-      return pager.load(1)
-    },
-    onReachBottom() {
-      return pager.next()
-    },
+    onLoad,
+    onReachBottom,
     openProduct(index: number) {
       const f = state.list[index]
       if (f?.productId === undefined) return

@@ -2,7 +2,6 @@ import { definePage } from '../../core/page'
 import { isOk } from '../../core/answer'
 import { isRecord, text } from '../../core/coerce'
 import { withQuery } from '../../core/query'
-import { createTapGuard } from '../../core/tap-guard'
 import { invitationFields, MY_TAB, rememberUser, type UserInfo } from '../../core/session'
 import { createPasswordForm } from '../../parts/password-form'
 
@@ -11,38 +10,29 @@ export const CHECK_PATH = '/api/user/login/check'
 export const REGISTER_PATH = '/api/user/login/code'
 
 export default definePage((ctx) => {
-  const form = createPasswordForm(ctx, (phone) => ctx.api.post(withQuery(GETCODE_PATH, { phoneNum: phone })))
+  const form = createPasswordForm(ctx, { sendCode: (phone) => ctx.api.post(withQuery(GETCODE_PATH, { phoneNum: phone })) })
   const { state } = form
-  const submitting = createTapGuard(ctx.timers)
-  // signed in: the page only waits for the tab switch
-  let done = false
 
-  async function register() {
+  async function register(): Promise<boolean> {
     const body = { phoneNum: state.phone, code: state.code, password: state.pass, ...invitationFields(ctx.storage) }
     const checked = await ctx.api.post(CHECK_PATH, body)
     if (!isOk(checked)) {
       form.toast(text(checked?.msg))
-      return
+      return false
     }
     const res = await ctx.api.post<UserInfo>(REGISTER_PATH, body)
-    if (!isOk(res)) return
-    done = true
+    if (!isOk(res)) return false
     rememberUser(ctx.storage, isRecord(res.data) ? res.data : {}, typeof res.token === 'string' ? res.token : undefined)
     form.toast('登录成功！')
     ctx.storage.remove('inviteUserId')
     ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
+    return true
   }
 
   return {
     state,
     getCode: form.getCode,
     onUnload: form.onUnload,
-
-    submit() {
-      if (done || submitting.busy) return
-      const fault = form.firstFault(true)
-      if (fault) return form.toast(fault)
-      submitting.run(register)?.catch(() => {})
-    },
+    submit: () => form.submit(register),
   }
 })

@@ -1,8 +1,6 @@
-import { reactive } from 'vue'
 import { idOf, text } from '../../../../core/coerce'
 import { definePage } from '../../../../core/page'
-import { createPager } from '../../../../core/paging'
-import { currentUserId } from '../../../../core/session'
+import { createUserList } from '../../../../parts/user-list'
 
 const CHANGE_KINDS: Readonly<Record<number, string>> = { 1: '推广分销', 2: '订单入账', 3: '提现申请', 4: '提现驳回' }
 
@@ -28,23 +26,11 @@ const toRow = (r: Record<string, unknown>): RecordRow => ({
 })
 
 export default definePage((ctx) => {
-  const state = reactive({
-    pageNum: 1,
-    pageSize: 10,
-    list: [] as RecordRow[],
-    totalCurrent: 0,
-    total: 0,
-    type: '',
-  })
-  const pager = createPager(state, 'list', {
-    fetch: (pageNum) =>
-      ctx.api.get(state.type ? '/api/user/tranRecord' : '/api/user/walletRecord', {
-        pageNum,
-        pageSize: state.pageSize,
-        userId: currentUserId(ctx.storage),
-      }),
+  const { state, onLoad: loadFirst, onReachBottom } = createUserList(ctx, {
+    // the transactions with a type ("交易记录", from the wallet), the withdrawals without
+    path: (s) => (s.type ? '/api/user/tranRecord' : '/api/user/walletRecord'),
     map: toRow,
-    onEnd: () => ctx.ui.toast('没有数据了', { icon: 'none' }),
+    extra: { type: '' },
   })
   return {
     state,
@@ -54,10 +40,8 @@ export default definePage((ctx) => {
         state.type = query.type
         ctx.ui.setTitle(query.type)
       }
-      return pager.load(1)
+      return loadFirst()
     },
-    onReachBottom() {
-      return pager.next()
-    },
+    onReachBottom,
   }
 })
