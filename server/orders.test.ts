@@ -107,10 +107,9 @@ describe('order lists and the detail', () => {
   })
 
   it('pay parameters of an unpaid order only', async () => {
-    const res = await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token })
-    expect(res.body.data).toEqual({ timeStamp: expect.stringMatching(/^\d+$/), nonceStr: expect.any(String), packageValue: expect.stringContaining('prepay_id='),
-      signType: expect.any(String), paySign: expect.any(String) })
     expect((await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=2&userId=1', { token })).body).toEqual({ code: 500, msg: '订单已支付或已关闭' })
+    const other = await login(t.app, OTHER_BUYER)
+    expect((await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1', { token: other })).body).toEqual({ code: 500, msg: '订单不存在' })
   })
 
   it('the test hook is off unless the setting turns it on', async () => {
@@ -214,13 +213,32 @@ describe('allowed transitions', () => {
   beforeEach(() => market())
   afterEach(() => t.close())
 
-  it('cancel: an unpaid order closes and its goods go back into stock', async () => {
-    const lines = db().prepare('SELECT productId, flowerNums FROM flower_second_order WHERE flowerOrderId = 1').all() as { productId: number; flowerNums: number }[]
-    const stock = (id: number) => (db().prepare('SELECT productInventory AS n FROM product WHERE productId = ?').get(id) as { n: number }).n
-    const before = lines.map((l) => stock(l.productId))
+  it('cancel: an unpaid order closes; its stock was never taken, so none goes back', async () => {
+    const before = snapshot(db())
     expect((await call(t.app, 'GET', '/api/order/updateOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })).body).toEqual({ code: 200, msg: '取消成功' })
     expect(order(db(), 1).orderStatus).toBe(6)
-    expect(lines.map((l) => stock(l.productId))).toEqual(lines.map((l, i) => before[i]! + l.flowerNums))
+    const stock = (s: string) => JSON.parse(s)[4] as unknown[]
+    expect(stock(snapshot(db()))).toEqual(stock(before))
+  })
+
+  it('pay from the detail: signed parameters; the provider\'s notification pays once and takes the stock once', async () => {
+    const lines = db().prepare('SELECT productId, flowerNums FROM flower_second_order WHERE flowerOrderId = 1').all() as { productId: number; flowerNums: number }[]
+    const stock = () => lines.map((l) => (db().prepare('SELECT productInventory AS n FROM product WHERE productId = ?').get(l.productId) as { n: number }).n)
+    const before = stock()
+    const res = await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })
+    const d = res.body.data as Record<string, string>
+    expect(Object.keys(d).sort()).toEqual(['nonceStr', 'packageValue', 'paySign', 'signType', 'timeStamp'])
+    // a second tap gets the same payment
+    expect((await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })).body.data).toEqual(d)
+    const onDevice = { timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, paySign: d.paySign }
+    const confirm = (orderInfo: unknown) => call(t.app, 'POST', '/api/sandbox/pay/confirm', { body: { provider: 'wxpay', orderInfo } })
+    expect((await confirm({ ...onDevice, paySign: 'F'.repeat(64) })).body.code).not.toBe(200)
+    expect(order(db(), 1).orderStatus).toBe(1)
+    expect((await confirm(onDevice)).body).toEqual({ code: 200, msg: '支付成功' })
+    expect((await confirm(onDevice)).body.code).toBe(200)
+    expect(order(db(), 1)).toMatchObject({ orderStatus: 2, payType: 1 })
+    expect((db().prepare('SELECT DISTINCT secondOrderStatus AS s FROM flower_second_order WHERE flowerOrderId = 1').all() as { s: number }[]).map((r) => r.s)).toEqual([2])
+    expect(stock()).toEqual(before.map((n, i) => n - lines[i]!.flowerNums))
   })
 
   it('receipt: the order is done, its shipped lines wait for review, a refused line stays refused', async () => {

@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { RoutePlugin } from '../context.ts'
 import { requireShop, requireUser, tokenUserId, SESSION_EXPIRED } from '../auth.ts'
 import { bad, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt, reqText, bodyOf } from '../http.ts'
+import { toCents } from '../orders/checkout.ts'
+import { openPayment, wechatDetailParams } from '../orders/payment.ts'
 import { linesToReview, orderRecord, ownOrderRecord, storedPictures } from '../orders/records.ts'
 import { ConsultState, ORDER_LIST_TABS, OrderStatus } from '../orders/status.ts'
 import {
@@ -152,16 +153,12 @@ export const orderRoutes: RoutePlugin = async (app) => {
     const who = requireUser(db, request, q.userId)
     if (!who.ok) return who.reply
     const flowerOrderId = reqInt(q.flowerOrderId, '订单ID')
-    const o = orderFacts.get(flowerOrderId) as { userId: number; orderStatus: number; deleted: number } | undefined
+    const o = orderFacts.get(flowerOrderId) as { userId: number; orderStatus: number; totalMoney: number; deleted: number } | undefined
     if (!o || o.deleted || o.userId !== who.userId) return fail(500, '订单不存在')
     if (o.orderStatus !== OrderStatus.unpaid) return fail(500, '订单已支付或已关闭')
-    const timeStamp = String(Math.floor(Date.now() / 1000))
-    const nonceStr = randomBytes(16).toString('hex')
-    const packageValue = `prepay_id=sandbox-order-${flowerOrderId}`
-    const signType = 'RSA'
-    // the sandbox signs nothing real; the sheet's confirm names the order by the package
-    const paySign = createHash('sha256').update(`${timeStamp}\n${nonceStr}\n${packageValue}\n`).digest('base64')
-    return ok({ timeStamp, nonceStr, packageValue, signType, paySign })
+    // the pending WeChat payment of this order (the payment page's too), confirmed by the provider's notification
+    const payment = openPayment(db, who.userId, 'wxpay', [flowerOrderId], toCents(o.totalMoney) ?? 0)
+    return ok(wechatDetailParams(settings, payment))
   })
 
   // ---- tracking ----
