@@ -54,6 +54,7 @@ export interface LineButton {
   tone: 'grey' | 'plain' | 'label' | 'hot'
 }
 
+/** Paid lines up to shipping, and a refused refund; an unpaid order's lines (1) offer nothing yet. */
 const REFUNDABLE = [2, 3, 4, 5, 6, 11]
 
 /** A deduction shows only for a real amount: not missing, not empty, not zero. */
