@@ -144,6 +144,8 @@ const send = (c: Case) => call(t.app, c.method, c.url, { token: tokens[c.who], b
 const refund = (line: number, orderNo: string, money: string) =>
   `/api/order/orderRefund?orderNo=${orderNo}&productName=x&refundMoney=${money}&refundRemark=${encodeURIComponent('说明')}` +
   `&refundTitle=${encodeURIComponent('其他')}&secondOrderId=${line}&refundImg=`
+const consult = (consultState: number, flowerSecondOrderId: number, qualityId: number) =>
+  `/api/shop/doQuality?consultState=${consultState}&flowerSecondOrderId=${flowerSecondOrderId}&qualityId=${qualityId}`
 const orderNo = (id: number) => order(db(), id).orderNo as string
 const review = (secondOrderId: number, extra: Record<string, unknown> = {}) => ({
   content: '新鲜', productId: line(db(), secondOrderId).productId, secondOrderId, shopId: 1, starLevel: 5, userId: 1, ...extra,
@@ -163,14 +165,14 @@ describe('refused transitions', () => {
     { case: 'receive another buyer\'s order', who: 'other', method: 'GET', url: '/api/order/recive?flowerOrderId=6', msg: '订单不存在' },
     { case: 'delete an open order', who: 'buyer', method: 'DELETE', url: '/api/order/deleteOrder?flowerOrderId=7&userId=1', msg: '只能删除已关闭的订单' },
     { case: 'delete another buyer\'s order', who: 'other', method: 'DELETE', url: '/api/order/deleteOrder?flowerOrderId=9', msg: '订单不存在' },
-    { case: 'buyer agrees before the shop did (2)', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=6&qualityId=1', msg: '当前协商状态不能进行此操作' },
-    { case: 'buyer agrees twice (6)', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=23&qualityId=4', msg: '当前协商状态不能进行此操作' },
-    { case: 'buyer agrees with another line\'s inspection', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=1', msg: '质检记录不存在' },
-    { case: 'another buyer agrees', who: 'other', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=3', msg: '订单不存在' },
-    { case: 'a buyer answers for the shop', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=5&flowerSecondOrderId=6&qualityId=1' },
-    { case: 'another shop answers', who: 'otherMerchant', method: 'GET', url: '/api/shop/doQuality?consultState=5&flowerSecondOrderId=6&qualityId=1', msg: '订单不存在' },
-    { case: 'the shop answers after its answer', who: 'merchant', method: 'GET', url: '/api/shop/doQuality?consultState=3&flowerSecondOrderId=22&qualityId=3', msg: '当前协商状态不能进行此操作' },
-    { case: 'the shop sends the buyer\'s answer', who: 'merchant', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=3', msg: '订单不存在' },
+    { case: 'buyer agrees before the shop did (2)', who: 'buyer', method: 'GET', url: consult(6, 6, 1), msg: '当前协商状态不能进行此操作' },
+    { case: 'buyer agrees twice (6)', who: 'buyer', method: 'GET', url: consult(6, 23, 4), msg: '当前协商状态不能进行此操作' },
+    { case: 'buyer agrees with another line\'s inspection', who: 'buyer', method: 'GET', url: consult(6, 22, 1), msg: '质检记录不存在' },
+    { case: 'another buyer agrees', who: 'other', method: 'GET', url: consult(6, 22, 3), msg: '订单不存在' },
+    { case: 'a buyer answers for the shop', who: 'buyer', method: 'GET', url: consult(5, 6, 1) },
+    { case: 'another shop answers', who: 'otherMerchant', method: 'GET', url: consult(5, 6, 1), msg: '订单不存在' },
+    { case: 'the shop answers after its answer', who: 'merchant', method: 'GET', url: consult(3, 22, 3), msg: '当前协商状态不能进行此操作' },
+    { case: 'the shop sends the buyer\'s answer', who: 'merchant', method: 'GET', url: consult(6, 22, 3), msg: '订单不存在' },
     { case: 'refund above the line\'s value', who: 'buyer', method: 'POST', url: 'REFUND:3:+0.01', msg: '退款价格不可超过商品价格！' },
     { case: 'refund of a line being refunded', who: 'buyer', method: 'POST', url: 'REFUND:15:0', msg: '该商品当前不能申请退款' },
     { case: 'refund of a refunded line', who: 'buyer', method: 'POST', url: 'REFUND:17:0', msg: '该商品当前不能申请退款' },
@@ -256,18 +258,18 @@ describe('allowed transitions', () => {
   })
 
   it('consultation: the shop agrees (5), then the buyer (6), on the line and its inspection; the goods go on to shipping', async () => {
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=5&flowerSecondOrderId=6&qualityId=1', { token: tokens.clerk })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(5, 6, 1), { token: tokens.clerk })).body.code).toBe(200)
     expect(line(db(), 6).consultState).toBe(5)
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=6&flowerSecondOrderId=6&qualityId=1', { token: tokens.buyer })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(6, 6, 1), { token: tokens.buyer })).body.code).toBe(200)
     expect(line(db(), 6)).toMatchObject({ consultState: 6, secondOrderStatus: 5 })
     expect((db().prepare('SELECT consultState FROM quality WHERE qualityId = 1').get() as { consultState: number }).consultState).toBe(6)
     // a paid order whose only line is now ready waits for shipping
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=3', { token: tokens.buyer })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(6, 22, 3), { token: tokens.buyer })).body.code).toBe(200)
     expect(order(db(), 14).orderStatus).toBe(3)
   })
 
   it('the shop may choose an exchange (3) instead', async () => {
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=3&flowerSecondOrderId=6&qualityId=1', { token: tokens.merchant })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(3, 6, 1), { token: tokens.merchant })).body.code).toBe(200)
     expect(line(db(), 6).consultState).toBe(3)
   })
 
