@@ -61,7 +61,7 @@ export default definePage((ctx) => {
 
     submit() {
       if (state.broken) return
-      if (state.content === '' || state.starLevel === '') return ctx.ui.toast('请填写完整信息', { icon: 'none' })
+      if (state.content.trim() === '' || state.starLevel === '') return ctx.ui.toast('请填写完整信息', { icon: 'none' })
       const body: Record<string, unknown> = {
         content: state.content,
         productId: state.list.productId,

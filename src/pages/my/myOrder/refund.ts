@@ -82,7 +82,7 @@ export default definePage((ctx) => {
 
     submit() {
       if (state.broken) return
-      if (state.refundTitle === '' || state.refundMoney === '' || state.refundRemark === '') {
+      if (state.refundTitle === '' || state.refundMoney.trim() === '' || state.refundRemark.trim() === '') {
         return ctx.ui.toast('请填写完整信息！', { icon: 'none' })
       }
       if (Number(state.refundMoney) > lineValue(state.list)) return ctx.ui.toast('退款价格不可超过商品价格！', { icon: 'none' })
