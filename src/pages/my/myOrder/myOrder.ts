@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../../core/page'
 import { idOf, isRecord, text } from '../../../core/coerce'
 import { createPager } from '../../../core/paging'
+import { PAY_ROUTE } from '../../../parts/checkout'
 import { withQuery } from '../../../core/query'
 import { currentUserId } from '../../../core/session'
 import {
@@ -81,7 +82,7 @@ export default definePage((ctx) => {
     agreed: () => void reload(),
     // an existing order is paid on the payment page
     pay: (o) =>
-      ctx.nav.navigateTo(withQuery('/pagesA/confirmOrder/pay', { type: 'order', data: JSON.stringify({ qtotalAmount: o.totalMoney, flowerOrderId: o.flowerOrderId }) })),
+      ctx.nav.navigateTo(withQuery(PAY_ROUTE, { type: 'order', data: JSON.stringify({ qtotalAmount: o.totalMoney, flowerOrderId: o.flowerOrderId }) })),
   })
 
   return {
