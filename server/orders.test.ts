@@ -243,6 +243,17 @@ describe('allowed transitions', () => {
     expect(stock()).toEqual(before.map((n, i) => n - lines[i]!.flowerNums))
   })
 
+  it('a payment opened before the order was cancelled pays nothing and takes no stock', async () => {
+    const res = await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })
+    const d = res.body.data as Record<string, string>
+    expect((await call(t.app, 'GET', '/api/order/updateOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })).body.code).toBe(200)
+    const before = snapshot(db())
+    const orderInfo = { timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, paySign: d.paySign }
+    const confirmed = await call(t.app, 'POST', '/api/sandbox/pay/confirm', { body: { provider: 'wxpay', orderInfo } })
+    expect(confirmed.body).toEqual({ code: 500, msg: '订单已关闭，无法支付' })
+    expect(snapshot(db())).toBe(before)
+  })
+
   it('receipt: the order is done, its shipped lines wait for review, a refused line stays refused', async () => {
     expect((await call(t.app, 'GET', '/api/order/recive?flowerOrderId=12', { token: tokens.buyer })).body).toEqual({ code: 200, msg: '收货成功' })
     expect(order(db(), 12).orderStatus).toBe(5)
