@@ -1,18 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEMO, DEMO_PASSWORD, baseURL, launch, open, phone, route, submitLogin, top } from './browser'
 
-// Seeded orders of the demo buyer: 2 is paid with one line, 10 is paid with a line in refund and one to be picked.
-const SHIPPED = 2
+// Seeded orders of the demo buyer: 1 is unpaid with two lines, 10 is paid with a line in refund and one to be picked.
+const SHIPPED = 1
 const REFUNDED_LATER = 10
 
 let browser: Browser
 let token: string
+let db: Database.Database
 beforeAll(async () => {
   browser = await launch()
   token = await signIn()
+  db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true })
 })
 afterAll(async () => {
+  db?.close()
   await browser?.close()
 })
 
@@ -32,6 +36,9 @@ async function signIn() {
 
 const orderInfo = async (id: number) => (await api('GET', `/api/order/info?flowerOrderId=${id}&userId=1`)).data
 const toast = (p: Page) => p.locator('.ov-toast')
+const sheet = (p: Page) => p.locator('[data-overlay="pay"]')
+const stockOf = (productId: number) =>
+  (db.prepare('SELECT productInventory AS n FROM product WHERE productId = ?').get(productId) as { n: number }).n
 
 /** a tiny PNG, different each time so the uploads are two files */
 function png(n: number): Buffer {
@@ -49,22 +56,46 @@ async function addPicture(p: Page, tile: ReturnType<Page['locator']>, n: number)
 }
 
 describe('the buyer after checkout', () => {
-  it('follows a shipped order, confirms receipt, reviews it with two pictures and asks a refund on another line', async () => {
+  it('pays an order from its detail, follows it shipped, confirms receipt, reviews it with two pictures and asks a refund on another line', async () => {
     const p = await (await phone(browser)).newPage()
     await open(p, 'pages/login/login')
     await submitLogin(p, DEMO.buyer)
     await expect.poll(() => toast(p).innerText()).toBe('登录成功')
 
+    // sign-in leads to "我的", which opens the orders; the unpaid order waits on "待付款"
+    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
+    await top(p).getByText('我的订单').click()
+    await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
+    const unpaid = await orderInfo(SHIPPED)
+    expect(unpaid.orderStatus).toBe(1)
+    const stockBefore: number[] = unpaid.order.map((l: any) => stockOf(l.productId))
+    await top(p).getByRole('tab', { name: '待付款' }).click()
+    const unpaidCard = top(p).locator('article.card', { hasText: unpaid.orderNo })
+    await expect.poll(() => unpaidCard.locator('.status').innerText()).toBe('等待付款')
+    await unpaidCard.locator('.head').click()
+    await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/detile?id='))
+
+    // the detail pays through the sandbox's WeChat Pay sheet; the server holds the order paid
+    const detail = top(p)
+    await expect.poll(() => detail.locator('.status').innerText()).toBe('等待付款')
+    await detail.getByRole('button', { name: '立即支付' }).click()
+    await sheet(p).waitFor()
+    expect(await sheet(p).locator('.ov-sheet-amount').innerText()).toBe(`￥${unpaid.totalMoney}`)
+    await sheet(p).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(p).innerText()).toBe('支付成功')
+    await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
+    const paid = await orderInfo(SHIPPED)
+    expect(paid.orderStatus).toBe(2)
+    expect(paid.order.map((l: any) => l.secondOrderStatus)).toEqual(unpaid.order.map(() => 2))
+    expect(unpaid.order.map((l: any) => stockOf(l.productId))).toEqual(stockBefore.map((n: number, i: number) => n - unpaid.order[i].flowerNums))
+    const list = top(p)
+    await list.getByRole('tab', { name: '待发货' }).click()
+    await expect.poll(() => list.locator('article.card', { hasText: unpaid.orderNo }).locator('.status').innerText()).toBe('待发货')
+
     // the market ships the paid order
     expect((await api('POST', '/api/sandbox/test/ship', { flowerOrderId: SHIPPED })).code).toBe(200)
     const shipped = await orderInfo(SHIPPED)
     expect(shipped.orderStatus).toBe(4)
-
-    // sign-in leads to "我的", which opens the orders
-    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
-    await top(p).getByText('我的订单').click()
-    await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/myOrder'))
-    const list = top(p)
     await list.getByRole('tab', { name: '待收货' }).click()
     const card = list.locator('article.card', { hasText: shipped.orderNo })
     await expect.poll(() => card.locator('.status').innerText()).toBe('待收货')
@@ -87,11 +118,12 @@ describe('the buyer after checkout', () => {
     await expect.poll(() => toast(p).innerText()).toBe('收货成功')
     await expect.poll(() => card.count()).toBe(0)
     expect((await orderInfo(SHIPPED)).orderStatus).toBe(5)
-    expect((await orderInfo(SHIPPED)).order[0].secondOrderStatus).toBe(7)
+    expect((await orderInfo(SHIPPED)).order.map((l: any) => l.secondOrderStatus)).toEqual([7, 7])
 
     // the received line waits on "待评价"
     await list.getByRole('tab', { name: '待评价' }).click()
-    const toReview = list.locator('article.card', { hasText: shipped.orderNo })
+    const toReview = list.locator('article.card', { hasText: shipped.orderNo }).first()
+    await expect.poll(() => list.locator('article.card', { hasText: shipped.orderNo }).count()).toBe(2)
     await toReview.getByRole('button', { name: '去评价' }).click()
     await p.waitForFunction(() => location.hash.includes('pages/my/myOrder/evaluate?'))
     const form = top(p)
@@ -106,8 +138,9 @@ describe('the buyer after checkout', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await p.waitForFunction(() => location.hash.includes('pagesA/success/evaluate'))
     expect(await top(p).innerText()).toContain('感谢您的评价')
-    const reviewed = (await orderInfo(SHIPPED)).order[0]
-    expect(reviewed.secondOrderStatus).toBe(12)
+    const afterReview = (await orderInfo(SHIPPED)).order as any[]
+    expect(afterReview.map((l) => l.secondOrderStatus).sort()).toEqual([12, 7])
+    const reviewed = afterReview.find((l) => l.secondOrderStatus === 12)
     // the review shows with the product, with both pictures
     const reviews = (await api('GET', `/api/shop/shopEvaluate?productId=${reviewed.productId}`)) as unknown as { rows: { content: string; imgs: string }[] }
     const mine = reviews.rows.find((r) => r.content === '花头饱满，很新鲜')

@@ -107,10 +107,9 @@ describe('order lists and the detail', () => {
   })
 
   it('pay parameters of an unpaid order only', async () => {
-    const res = await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token })
-    expect(res.body.data).toEqual({ timeStamp: expect.stringMatching(/^\d+$/), nonceStr: expect.any(String), packageValue: expect.stringContaining('prepay_id='),
-      signType: expect.any(String), paySign: expect.any(String) })
     expect((await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=2&userId=1', { token })).body).toEqual({ code: 500, msg: '订单已支付或已关闭' })
+    const other = await login(t.app, OTHER_BUYER)
+    expect((await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1', { token: other })).body).toEqual({ code: 500, msg: '订单不存在' })
   })
 
   it('the test hook is off unless the setting turns it on', async () => {
@@ -145,6 +144,8 @@ const send = (c: Case) => call(t.app, c.method, c.url, { token: tokens[c.who], b
 const refund = (line: number, orderNo: string, money: string) =>
   `/api/order/orderRefund?orderNo=${orderNo}&productName=x&refundMoney=${money}&refundRemark=${encodeURIComponent('说明')}` +
   `&refundTitle=${encodeURIComponent('其他')}&secondOrderId=${line}&refundImg=`
+const consult = (consultState: number, flowerSecondOrderId: number, qualityId: number) =>
+  `/api/shop/doQuality?consultState=${consultState}&flowerSecondOrderId=${flowerSecondOrderId}&qualityId=${qualityId}`
 const orderNo = (id: number) => order(db(), id).orderNo as string
 const review = (secondOrderId: number, extra: Record<string, unknown> = {}) => ({
   content: '新鲜', productId: line(db(), secondOrderId).productId, secondOrderId, shopId: 1, starLevel: 5, userId: 1, ...extra,
@@ -164,14 +165,14 @@ describe('refused transitions', () => {
     { case: 'receive another buyer\'s order', who: 'other', method: 'GET', url: '/api/order/recive?flowerOrderId=6', msg: '订单不存在' },
     { case: 'delete an open order', who: 'buyer', method: 'DELETE', url: '/api/order/deleteOrder?flowerOrderId=7&userId=1', msg: '只能删除已关闭的订单' },
     { case: 'delete another buyer\'s order', who: 'other', method: 'DELETE', url: '/api/order/deleteOrder?flowerOrderId=9', msg: '订单不存在' },
-    { case: 'buyer agrees before the shop did (2)', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=6&qualityId=1', msg: '当前协商状态不能进行此操作' },
-    { case: 'buyer agrees twice (6)', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=23&qualityId=4', msg: '当前协商状态不能进行此操作' },
-    { case: 'buyer agrees with another line\'s inspection', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=1', msg: '质检记录不存在' },
-    { case: 'another buyer agrees', who: 'other', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=3', msg: '订单不存在' },
-    { case: 'a buyer answers for the shop', who: 'buyer', method: 'GET', url: '/api/shop/doQuality?consultState=5&flowerSecondOrderId=6&qualityId=1' },
-    { case: 'another shop answers', who: 'otherMerchant', method: 'GET', url: '/api/shop/doQuality?consultState=5&flowerSecondOrderId=6&qualityId=1', msg: '订单不存在' },
-    { case: 'the shop answers after its answer', who: 'merchant', method: 'GET', url: '/api/shop/doQuality?consultState=3&flowerSecondOrderId=22&qualityId=3', msg: '当前协商状态不能进行此操作' },
-    { case: 'the shop sends the buyer\'s answer', who: 'merchant', method: 'GET', url: '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=3', msg: '订单不存在' },
+    { case: 'buyer agrees before the shop did (2)', who: 'buyer', method: 'GET', url: consult(6, 6, 1), msg: '当前协商状态不能进行此操作' },
+    { case: 'buyer agrees twice (6)', who: 'buyer', method: 'GET', url: consult(6, 23, 4), msg: '当前协商状态不能进行此操作' },
+    { case: 'buyer agrees with another line\'s inspection', who: 'buyer', method: 'GET', url: consult(6, 22, 1), msg: '质检记录不存在' },
+    { case: 'another buyer agrees', who: 'other', method: 'GET', url: consult(6, 22, 3), msg: '订单不存在' },
+    { case: 'a buyer answers for the shop', who: 'buyer', method: 'GET', url: consult(5, 6, 1) },
+    { case: 'another shop answers', who: 'otherMerchant', method: 'GET', url: consult(5, 6, 1), msg: '订单不存在' },
+    { case: 'the shop answers after its answer', who: 'merchant', method: 'GET', url: consult(3, 22, 3), msg: '当前协商状态不能进行此操作' },
+    { case: 'the shop sends the buyer\'s answer', who: 'merchant', method: 'GET', url: consult(6, 22, 3), msg: '订单不存在' },
     { case: 'refund above the line\'s value', who: 'buyer', method: 'POST', url: 'REFUND:3:+0.01', msg: '退款价格不可超过商品价格！' },
     { case: 'refund of a line being refunded', who: 'buyer', method: 'POST', url: 'REFUND:15:0', msg: '该商品当前不能申请退款' },
     { case: 'refund of a refunded line', who: 'buyer', method: 'POST', url: 'REFUND:17:0', msg: '该商品当前不能申请退款' },
@@ -214,13 +215,43 @@ describe('allowed transitions', () => {
   beforeEach(() => market())
   afterEach(() => t.close())
 
-  it('cancel: an unpaid order closes and its goods go back into stock', async () => {
-    const lines = db().prepare('SELECT productId, flowerNums FROM flower_second_order WHERE flowerOrderId = 1').all() as { productId: number; flowerNums: number }[]
-    const stock = (id: number) => (db().prepare('SELECT productInventory AS n FROM product WHERE productId = ?').get(id) as { n: number }).n
-    const before = lines.map((l) => stock(l.productId))
+  it('cancel: an unpaid order closes; its stock was never taken, so none goes back', async () => {
+    const before = snapshot(db())
     expect((await call(t.app, 'GET', '/api/order/updateOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })).body).toEqual({ code: 200, msg: '取消成功' })
     expect(order(db(), 1).orderStatus).toBe(6)
-    expect(lines.map((l) => stock(l.productId))).toEqual(lines.map((l, i) => before[i]! + l.flowerNums))
+    const stock = (s: string) => JSON.parse(s)[4] as unknown[]
+    expect(stock(snapshot(db()))).toEqual(stock(before))
+  })
+
+  it('pay from the detail: signed parameters; the provider\'s notification pays once and takes the stock once', async () => {
+    const lines = db().prepare('SELECT productId, flowerNums FROM flower_second_order WHERE flowerOrderId = 1').all() as { productId: number; flowerNums: number }[]
+    const stock = () => lines.map((l) => (db().prepare('SELECT productInventory AS n FROM product WHERE productId = ?').get(l.productId) as { n: number }).n)
+    const before = stock()
+    const res = await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })
+    const d = res.body.data as Record<string, string>
+    expect(Object.keys(d).sort()).toEqual(['nonceStr', 'packageValue', 'paySign', 'signType', 'timeStamp'])
+    // a second tap gets the same payment
+    expect((await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })).body.data).toEqual(d)
+    const onDevice = { timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, paySign: d.paySign }
+    const confirm = (orderInfo: unknown) => call(t.app, 'POST', '/api/sandbox/pay/confirm', { body: { provider: 'wxpay', orderInfo } })
+    expect((await confirm({ ...onDevice, paySign: 'F'.repeat(64) })).body.code).not.toBe(200)
+    expect(order(db(), 1).orderStatus).toBe(1)
+    expect((await confirm(onDevice)).body).toEqual({ code: 200, msg: '支付成功' })
+    expect((await confirm(onDevice)).body.code).toBe(200)
+    expect(order(db(), 1)).toMatchObject({ orderStatus: 2, payType: 1 })
+    expect((db().prepare('SELECT DISTINCT secondOrderStatus AS s FROM flower_second_order WHERE flowerOrderId = 1').all() as { s: number }[]).map((r) => r.s)).toEqual([2])
+    expect(stock()).toEqual(before.map((n, i) => n - lines[i]!.flowerNums))
+  })
+
+  it('a payment opened before the order was cancelled pays nothing and takes no stock', async () => {
+    const res = await call(t.app, 'GET', '/api/order/wxApiPayMyOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })
+    const d = res.body.data as Record<string, string>
+    expect((await call(t.app, 'GET', '/api/order/updateOrder?flowerOrderId=1&userId=1', { token: tokens.buyer })).body.code).toBe(200)
+    const before = snapshot(db())
+    const orderInfo = { timeStamp: d.timeStamp, nonceStr: d.nonceStr, package: d.packageValue, signType: d.signType, paySign: d.paySign }
+    const confirmed = await call(t.app, 'POST', '/api/sandbox/pay/confirm', { body: { provider: 'wxpay', orderInfo } })
+    expect(confirmed.body).toEqual({ code: 500, msg: '订单已关闭，无法支付' })
+    expect(snapshot(db())).toBe(before)
   })
 
   it('receipt: the order is done, its shipped lines wait for review, a refused line stays refused', async () => {
@@ -238,18 +269,18 @@ describe('allowed transitions', () => {
   })
 
   it('consultation: the shop agrees (5), then the buyer (6), on the line and its inspection; the goods go on to shipping', async () => {
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=5&flowerSecondOrderId=6&qualityId=1', { token: tokens.clerk })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(5, 6, 1), { token: tokens.clerk })).body.code).toBe(200)
     expect(line(db(), 6).consultState).toBe(5)
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=6&flowerSecondOrderId=6&qualityId=1', { token: tokens.buyer })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(6, 6, 1), { token: tokens.buyer })).body.code).toBe(200)
     expect(line(db(), 6)).toMatchObject({ consultState: 6, secondOrderStatus: 5 })
     expect((db().prepare('SELECT consultState FROM quality WHERE qualityId = 1').get() as { consultState: number }).consultState).toBe(6)
     // a paid order whose only line is now ready waits for shipping
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=6&flowerSecondOrderId=22&qualityId=3', { token: tokens.buyer })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(6, 22, 3), { token: tokens.buyer })).body.code).toBe(200)
     expect(order(db(), 14).orderStatus).toBe(3)
   })
 
   it('the shop may choose an exchange (3) instead', async () => {
-    expect((await call(t.app, 'GET', '/api/shop/doQuality?consultState=3&flowerSecondOrderId=6&qualityId=1', { token: tokens.merchant })).body.code).toBe(200)
+    expect((await call(t.app, 'GET', consult(3, 6, 1), { token: tokens.merchant })).body.code).toBe(200)
     expect(line(db(), 6).consultState).toBe(3)
   })
 

@@ -7,7 +7,8 @@ import { preparedFor } from '../store/prepared.ts'
 import { nowText } from '../store/time.ts'
 import type { Settings } from '../settings.ts'
 import { toCents, yuan } from './checkout.ts'
-import { LineStatus, OrderStatus } from './status.ts'
+import { OrderStatus } from './status.ts'
+import { markPaid } from './transitions.ts'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -38,8 +39,6 @@ const stmts = preparedFor((db) => ({
   lines: db.prepare('SELECT productId, productName, flowerNums FROM flower_second_order WHERE flowerOrderId = ?'),
   reserve: db.prepare(`UPDATE product SET productInventory = productInventory - ?, turnover = turnover + ?
     WHERE productId = ? AND productInventory >= ?`),
-  markOrder: db.prepare('UPDATE flower_order SET orderStatus = ?, payType = ?, payDate = ? WHERE flowerOrderId = ? AND orderStatus = ?'),
-  markLines: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ? WHERE flowerOrderId = ? AND secondOrderStatus = ?'),
   dropCart: db.prepare('DELETE FROM cart WHERE userId = ? AND cartId IN (SELECT cartId FROM order_cart WHERE flowerOrderId = ?)'),
   markPaid: db.prepare('UPDATE payment SET payState = ?, paidDate = ? WHERE payNo = ?'),
   setState: db.prepare('UPDATE payment SET payState = ? WHERE payNo = ?'),
@@ -215,7 +214,8 @@ function safeJson(text: string): unknown {
   }
 }
 
-class StockShort extends Error {}
+/** Ends the confirmation with its message; the transaction rolls back. */
+class NotPaid extends Error {}
 
 /**
  * Marks a payment's orders paid, once: a repeated notification of a paid payment answers success
@@ -248,10 +248,10 @@ export function confirmPayment(db: DB, payNo: string, signedAmountCents?: number
       for (const o of orders) {
         for (const l of s.lines.all(o.flowerOrderId) as { productId: number; productName: string; flowerNums: number }[]) {
           const r = s.reserve.run(l.flowerNums, l.flowerNums, l.productId, l.flowerNums)
-          if (r.changes !== 1) throw new StockShort(`${l.productName}库存不足，支付未完成`)
+          if (r.changes !== 1) throw new NotPaid(`${l.productName}库存不足，支付未完成`)
         }
-        s.markOrder.run(OrderStatus.paid, PayType[p.provider], now, o.flowerOrderId, OrderStatus.unpaid)
-        s.markLines.run(LineStatus.toPick, o.flowerOrderId, LineStatus.unpaid)
+        const marked = markPaid(db, { flowerOrderId: o.flowerOrderId, payType: PayType[p.provider] })
+        if (!marked.ok) throw new NotPaid(marked.msg)
         s.dropCart.run(p.userId, o.flowerOrderId)
         s.voidOthers.run(PayState.void, PayState.pending, payNo, o.flowerOrderId)
       }
@@ -259,7 +259,7 @@ export function confirmPayment(db: DB, payNo: string, signedAmountCents?: number
       return ok(undefined, '支付成功')
     })()
   } catch (err) {
-    if (err instanceof StockShort) return fail(500, err.message)
+    if (err instanceof NotPaid) return fail(500, err.message)
     throw err
   }
 }

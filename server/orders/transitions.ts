@@ -51,7 +51,6 @@ const stmts = preparedFor((db) => ({
   deleteOrder: db.prepare('UPDATE flower_order SET deleted = 1 WHERE flowerOrderId = ?'),
   linesFromTo: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ? WHERE flowerOrderId = ? AND secondOrderStatus = ?'),
   setLineStatus: db.prepare('UPDATE flower_second_order SET secondOrderStatus = ? WHERE flowerSecondOrderId = ?'),
-  stockBack: db.prepare('UPDATE product SET productInventory = productInventory + ? WHERE productId = ?'),
   lineConsult: db.prepare('UPDATE flower_second_order SET consultState = ? WHERE flowerSecondOrderId = ?'),
   qualityConsult: db.prepare('UPDATE quality SET consultState = ? WHERE qualityId = ?'),
   refund: db.prepare(
@@ -108,13 +107,12 @@ function settleReadyToShip(db: DB, flowerOrderId: number): void {
 
 // ---- the buyer ----
 
-/** Cancels an unpaid order; its goods go back into stock. */
+/** Cancels an unpaid order. Stock is taken only when a payment is confirmed, so none goes back. */
 export function cancelOrder(db: DB, a: { userId: number; flowerOrderId: number }): Outcome {
   return tx(db, () => {
     const order = ownOrder(db, a.userId, a.flowerOrderId)
     if (!order) return refused('订单不存在')
     if (order.orderStatus !== OrderStatus.unpaid) return refused('只能取消待付款的订单')
-    for (const l of stmts(db).linesOf.all(order.flowerOrderId) as LineRow[]) stmts(db).stockBack.run(l.flowerNums, l.productId)
     stmts(db).setOrderStatus.run(OrderStatus.closed, order.flowerOrderId)
     return done
   })

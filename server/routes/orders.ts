@@ -1,7 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context.ts'
+import type { DB } from '../db/types.ts'
 import { requireShop, requireUser, tokenUserId, SESSION_EXPIRED } from '../auth.ts'
 import { bad, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt, reqText, bodyOf } from '../http.ts'
+import { toCents } from '../orders/checkout.ts'
+import { openPayment, wechatDetailParams } from '../orders/payment.ts'
 import { linesToReview, orderRecord, ownOrderRecord, storedPictures } from '../orders/records.ts'
 import { ConsultState, ORDER_LIST_TABS, OrderStatus } from '../orders/status.ts'
 import {
@@ -9,6 +12,9 @@ import {
 } from '../orders/transitions.ts'
 
 const answer = (o: Outcome, success: string) => (o.ok ? ok(undefined, success) : fail(500, o.msg))
+
+/** The comma-joined pictures of an after-sales form, as stored. */
+const picturesOf = (request: FastifyRequest, v: unknown) => storedPictures(request, optText(v, '图片', 4000) ?? '')
 
 /** What the tracking page reads when there is nothing to track yet. */
 const NO_TRACES = JSON.stringify({ Success: false, Reason: '暂无轨迹信息', Traces: [] })
@@ -73,26 +79,18 @@ export const orderRoutes: RoutePlugin = async (app) => {
 
   // ---- the buyer's order actions ----
 
-  app.get('/api/order/updateOrder', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    return answer(cancelOrder(db, { userId: who.userId, flowerOrderId: reqInt(q.flowerOrderId, '订单ID') }), '取消成功')
-  })
+  /** An order action of the buyer named by `flowerOrderId` in the query. */
+  const ownOrderAction = (transition: (db: DB, a: { userId: number; flowerOrderId: number }) => Outcome, success: string) =>
+    async (request: FastifyRequest) => {
+      const q = queryOf(request)
+      const who = requireUser(db, request, q.userId)
+      if (!who.ok) return who.reply
+      return answer(transition(db, { userId: who.userId, flowerOrderId: reqInt(q.flowerOrderId, '订单ID') }), success)
+    }
 
-  app.get('/api/order/recive', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    return answer(confirmReceipt(db, { userId: who.userId, flowerOrderId: reqInt(q.flowerOrderId, '订单ID') }), '收货成功')
-  })
-
-  app.delete('/api/order/deleteOrder', async (request) => {
-    const q = queryOf(request)
-    const who = requireUser(db, request, q.userId)
-    if (!who.ok) return who.reply
-    return answer(deleteOrder(db, { userId: who.userId, flowerOrderId: reqInt(q.flowerOrderId, '订单ID') }), '删除成功')
-  })
+  app.get('/api/order/updateOrder', ownOrderAction(cancelOrder, '取消成功'))
+  app.get('/api/order/recive', ownOrderAction(confirmReceipt, '收货成功'))
+  app.delete('/api/order/deleteOrder', ownOrderAction(deleteOrder, '删除成功'))
 
   // The buyer answers 6; the shop (merchant or clerk of the order's shop) answers 5 or 3.
   app.get('/api/shop/doQuality', async (request) => {
@@ -124,7 +122,7 @@ export const orderRoutes: RoutePlugin = async (app) => {
       refundMoney: reqText(q.refundMoney, '退款金额', 32),
       refundTitle: reqText(q.refundTitle, '退款原因', 50),
       refundRemark: reqText(q.refundRemark, '补充说明', 1000),
-      refundImg: storedPictures(request, optText(q.refundImg, '图片', 4000) ?? ''),
+      refundImg: picturesOf(request, q.refundImg),
     })
     return answer(outcome, '申请提交成功')
   })
@@ -140,7 +138,7 @@ export const orderRoutes: RoutePlugin = async (app) => {
       shopId: reqInt(b.shopId, '店铺ID'),
       starLevel: reqInt(b.starLevel, '评分'),
       content: reqText(b.content, '评价内容', 1000),
-      imgs: storedPictures(request, optText(b.imgs, '图片', 4000) ?? ''),
+      imgs: picturesOf(request, b.imgs),
     })
     return answer(outcome, '评价成功')
   })
@@ -152,16 +150,12 @@ export const orderRoutes: RoutePlugin = async (app) => {
     const who = requireUser(db, request, q.userId)
     if (!who.ok) return who.reply
     const flowerOrderId = reqInt(q.flowerOrderId, '订单ID')
-    const o = orderFacts.get(flowerOrderId) as { userId: number; orderStatus: number; deleted: number } | undefined
+    const o = orderFacts.get(flowerOrderId) as { userId: number; orderStatus: number; totalMoney: number; deleted: number } | undefined
     if (!o || o.deleted || o.userId !== who.userId) return fail(500, '订单不存在')
     if (o.orderStatus !== OrderStatus.unpaid) return fail(500, '订单已支付或已关闭')
-    const timeStamp = String(Math.floor(Date.now() / 1000))
-    const nonceStr = randomBytes(16).toString('hex')
-    const packageValue = `prepay_id=sandbox-order-${flowerOrderId}`
-    const signType = 'RSA'
-    // the sandbox signs nothing real; the sheet's confirm names the order by the package
-    const paySign = createHash('sha256').update(`${timeStamp}\n${nonceStr}\n${packageValue}\n`).digest('base64')
-    return ok({ timeStamp, nonceStr, packageValue, signType, paySign })
+    // the pending WeChat payment of this order (the payment page's too), confirmed by the provider's notification
+    const payment = openPayment(db, who.userId, 'wxpay', [flowerOrderId], toCents(o.totalMoney) ?? 0)
+    return ok(wechatDetailParams(settings, payment))
   })
 
   // ---- tracking ----

@@ -1,9 +1,11 @@
 // What the buyer's order pages show of an order and its lines: status texts, which buttons each
 // state offers, the deduction row. The order list and the order detail both read these.
 import type { PageContext } from '../core/page'
+import { failText, isOk } from '../core/answer'
 import { isRecord, text } from '../core/coerce'
 import { withQuery } from '../core/query'
 import { currentUserId } from '../core/session'
+import { createTapGuard } from '../core/tap-guard'
 
 export type Row = Record<string, unknown>
 
@@ -54,6 +56,7 @@ export interface LineButton {
   tone: 'grey' | 'plain' | 'label' | 'hot'
 }
 
+/** Paid lines up to shipping, and a refused refund; an unpaid order's lines (1) offer nothing yet. */
 const REFUNDABLE = [2, 3, 4, 5, 6, 11]
 
 /** A deduction shows only for a real amount: not missing, not empty, not zero. */
@@ -128,3 +131,67 @@ export const refundUrl = (line: Row, orderNo: unknown) => withQuery('./refund', 
 export const reviewUrl = (line: Row, shopId: unknown, shopName: unknown) =>
   withQuery('./evaluate', { data: JSON.stringify(line), shopId: text(shopId), shopName: text(shopName) })
 export const logisticsUrl = (flowerOrderId: unknown) => withQuery(LOGISTICS_ROUTE, { flowerOrderId: text(flowerOrderId) })
+
+/** What follows the order buttons on a page: the list reloads, the detail gives way to the list. */
+export interface OrderPage {
+  /** a change of the order went through, and its toast is shown */
+  changed(): void
+  /** the buyer's consultation answer went through */
+  agreed(): void
+  /** the order's "去支付" / "立即支付" */
+  pay(order: Row): Promise<unknown> | void
+}
+
+/**
+ * The order and line buttons of the list and the detail: one server change at a time, its refusal
+ * toasted with the server's text or the button's own, its success handed to the page.
+ */
+export function orderControls(ctx: Pick<PageContext, 'api' | 'storage' | 'nav' | 'ui' | 'timers'>, page: OrderPage) {
+  const calls = orderCalls(ctx)
+  const guard = createTapGuard(ctx.timers)
+
+  function send(call: () => Promise<unknown>, success: string | null, fallback: string, then: () => void) {
+    void guard
+      .run(async () => {
+        const res = await call()
+        if (!isOk(res)) return ctx.ui.toast(failText(res, fallback), { icon: 'none' })
+        if (success) ctx.ui.toast(success, { icon: 'none' })
+        then()
+      })
+      ?.catch(() => {})
+  }
+
+  return {
+    guard,
+
+    async order(o: Row, action: OrderAction) {
+      const id = o.flowerOrderId
+      switch (action) {
+        case 'cancel':
+          return send(() => calls.cancel(id), '取消成功', '取消失败！', page.changed)
+        case 'delete':
+          return send(() => calls.remove(id), '删除成功', '网络错误！', page.changed)
+        case 'pay':
+          return void page.pay(o)
+        case 'logistics':
+          return ctx.nav.navigateTo(logisticsUrl(id))
+        case 'receive': {
+          const answer = await ctx.ui.modal({ title: '', content: RECEIPT_QUESTION })
+          if (answer.confirm) send(() => calls.receive(id), '收货成功', '网络错误！', page.changed)
+        }
+      }
+    },
+
+    /** a line's button; `owner` gives the order number and the shop (the order, or a "待评价" row itself) */
+    line(owner: Row, line: Row, action: LineAction) {
+      switch (action) {
+        case 'refund':
+          return ctx.nav.navigateTo(refundUrl(line, owner.orderNo))
+        case 'review':
+          return ctx.nav.navigateTo(reviewUrl(line, owner.shopId, owner.shopName))
+        case 'agree':
+          return send(() => calls.agree(line), null, '网络错误！', page.agreed)
+      }
+    },
+  }
+}

@@ -6,7 +6,7 @@ import { createTestContext, flush, openPage, signedIn } from '../../../../test/c
 const INFO = '/api/order/info'
 const line = (id: number, extra: Record<string, unknown> = {}) => ({
   flowerSecondOrderId: id, productId: 100 + id, productPic: '/p.png', productName: `花${id}`, productMoney: 12.5, productSpec: '10枝/扎',
-  flowerNums: 3, secondOrderStatus: 2, consultState: null, qualityId: null, qualityMoney: null, refundMoney: null, refundTitle: '', aduitRemark: '',
+  flowerNums: 3, secondOrderStatus: 1, consultState: null, qualityId: null, qualityMoney: null, refundMoney: null, refundTitle: '', aduitRemark: '',
   ...extra,
 })
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -42,7 +42,7 @@ describe('order detail: loading', () => {
     const t = await detail({ id: '9' }, { code: 200, data: record({ orderStatus: 4, demandTitle: '去刺去叶', productRemark: '尽快', order: [
       line(1, { secondOrderStatus: 9, refundMoney: 18.75, refundTitle: '质量破损问题', aduitRemark: '' }),
       line(2, { secondOrderStatus: 11, refundMoney: 0, refundTitle: '不想要了', aduitRemark: '已发货', qualityMoney: 8 }),
-      line(3),
+      line(3, { secondOrderStatus: 6 }),
     ] }) })
     const v = t.model.state.view
     expect([v.expressFeeText, v.totalText, v.statusText, v.demandTitle, v.productRemark]).toEqual(['+30', '￥88.5', '待收货', '去刺去叶', '尽快'])
@@ -57,8 +57,11 @@ describe('order detail: loading', () => {
       ['', '', ['申请退款']],
     ])
     expect(v.buttons.map((b) => b.text)).toEqual(['查看物流', '确认收货'])
+    // an unpaid order: its lines (code 1) offer nothing yet; the bar cancels or pays
     const plain = await detail({ id: '9' })
     expect([plain.model.state.view.demandTitle, plain.model.state.view.productRemark]).toEqual(['', ''])
+    expect(plain.model.state.view.lines.map((l) => l.buttons)).toEqual([[]])
+    expect(plain.model.state.view.buttons.map((b) => b.text)).toEqual(['取消订单', '立即支付'])
   })
 })
 

@@ -4,9 +4,8 @@ import { failText, isOk } from '../../../core/answer'
 import { isRecord, record, text } from '../../../core/coerce'
 import { createLatest } from '../../../core/latest'
 import { currentUserId } from '../../../core/session'
-import { createTapGuard } from '../../../core/tap-guard'
 import {
-  ORDER_LIST_ROUTE, RECEIPT_QUESTION, lineView, linesOf, logisticsUrl, orderButtons, orderCalls, orderStatusText, refundUrl, reviewUrl,
+  ORDER_LIST_ROUTE, lineView, linesOf, orderButtons, orderControls, orderStatusText,
   type LineAction, type LineView, type OrderAction, type OrderButton, type Row,
 } from '../../../parts/orders'
 
@@ -76,8 +75,6 @@ export default definePage((ctx) => {
       return toView(this.list)
     },
   })
-  const calls = orderCalls(ctx)
-  const guard = createTapGuard(ctx.timers)
   const answer = createLatest()
   let query: Record<string, string | undefined> = {}
   let leave: number | undefined
@@ -101,21 +98,9 @@ export default definePage((ctx) => {
     leave = ctx.timers.setTimeout(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE), 1500)
   }
 
-  function change(call: () => Promise<unknown>, success: string, fallback: string) {
-    void guard
-      .run(async () => {
-        const res = await call()
-        if (!isOk(res)) return ctx.ui.toast(failText(res, fallback), { icon: 'none' })
-        ctx.ui.toast(success, { icon: 'none' })
-        toListLater()
-      })
-      ?.catch(() => {})
-  }
-
   const order = (): Row => record(state.list)
 
-  async function pay() {
-    const o = order()
+  async function pay(o: Row) {
     const res = await ctx.api.get('/api/order/wxApiPayMyOrder', { flowerOrderId: o.flowerOrderId, userId: currentUserId(ctx.storage) })
     if (!isOk(res)) return ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
     const d = record(res.data)
@@ -129,6 +114,9 @@ export default definePage((ctx) => {
     toListLater()
   }
 
+  // guarded by the controls: one payment at a time
+  const controls = orderControls(ctx, { changed: toListLater, agreed: load, pay: (o) => controls.guard.run(() => pay(o))?.catch(() => {}) })
+
   return {
     state,
 
@@ -139,7 +127,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       ctx.timers.clearTimeout(leave)
-      guard.clear()
+      controls.guard.clear()
     },
 
     async copyOrderNo() {
@@ -149,42 +137,13 @@ export default definePage((ctx) => {
 
     async orderAction(action: OrderAction) {
       const o = order()
-      const id = o.flowerOrderId
-      if (id === undefined) return
-      switch (action) {
-        case 'cancel':
-          return change(() => calls.cancel(id), '取消成功', '取消失败！')
-        case 'delete':
-          return change(() => calls.remove(id), '删除成功', '网络错误！')
-        case 'pay':
-          return void guard.run(pay)?.catch(() => {})
-        case 'logistics':
-          return ctx.nav.navigateTo(logisticsUrl(id))
-        case 'receive': {
-          const r = await ctx.ui.modal({ title: '', content: RECEIPT_QUESTION })
-          if (r.confirm) change(() => calls.receive(id), '收货成功', '网络错误！')
-        }
-      }
+      if (o.flowerOrderId !== undefined) await controls.order(o, action)
     },
 
     lineAction(j: number, action: LineAction) {
       const o = order()
       const line = linesOf(o)[j]
-      if (!line) return
-      switch (action) {
-        case 'refund':
-          return ctx.nav.navigateTo(refundUrl(line, o.orderNo))
-        case 'review':
-          return ctx.nav.navigateTo(reviewUrl(line, o.shopId, o.shopName))
-        case 'agree':
-          return void guard
-            .run(async () => {
-              const res = await calls.agree(line)
-              if (isOk(res)) load()
-              else ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
-            })
-            ?.catch(() => {})
-      }
+      if (line) controls.line(o, line, action)
     },
   }
 })

@@ -8,7 +8,7 @@ const REVIEW = '/api/order/evaluate'
 
 const line = (id: number, extra: Record<string, unknown> = {}) => ({
   flowerSecondOrderId: id, productId: 100 + id, productPic: `/p/${id}.png`, productName: `花${id}`, productMoney: 12.5, productSpec: '10枝/扎',
-  flowerNums: 3, secondOrderStatus: 2, consultState: null, qualityId: null, qualityMoney: null, ...extra,
+  flowerNums: 3, secondOrderStatus: 1, consultState: null, qualityId: null, qualityMoney: null, ...extra,
 })
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
   flowerOrderId: id, orderNo: `LM${id}`, orderStatus: 1, shopId: 3, shopName: '林氏', totalMoney: 88.5, order: [line(id * 10)], ...extra,

@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../../core/page'
-import { failText, isOk } from '../../../core/answer'
 import { idOf, isRecord, text } from '../../../core/coerce'
 import { createPager } from '../../../core/paging'
+import { PAY_ROUTE } from '../../../parts/checkout'
 import { withQuery } from '../../../core/query'
 import { currentUserId } from '../../../core/session'
-import { createTapGuard } from '../../../core/tap-guard'
 import {
-  RECEIPT_QUESTION, lineView, linesOf, logisticsUrl, orderButtons, orderCalls, orderStatusText, refundUrl, reviewUrl,
+  lineView, linesOf, orderButtons, orderControls, orderStatusText,
   type LineAction, type LineView, type OrderAction, type OrderButton, type Row,
 } from '../../../parts/orders'
 
@@ -63,8 +62,6 @@ export default definePage((ctx) => {
       return this.list.length === 0
     },
   })
-  const calls = orderCalls(ctx)
-  const guard = createTapGuard(ctx.timers)
 
   const pager = createPager(state, 'list', {
     fetch(pageNum) {
@@ -80,20 +77,13 @@ export default definePage((ctx) => {
   const reload = () => pager.reload().catch(() => {})
   const row = (i: number): Row | undefined => state.list[i]
 
-  /** one server change at a time: its answer is toasted, and success reloads the tab */
-  function change(call: () => Promise<unknown>, success: string | null, fallback: string) {
-    void guard
-      .run(async () => {
-        const res = await call()
-        if (isOk(res)) {
-          if (success) ctx.ui.toast(success, { icon: 'none' })
-          void reload()
-        } else {
-          ctx.ui.toast(failText(res, fallback), { icon: 'none' })
-        }
-      })
-      ?.catch(() => {})
-  }
+  const controls = orderControls(ctx, {
+    changed: () => void reload(),
+    agreed: () => void reload(),
+    // an existing order is paid on the payment page
+    pay: (o) =>
+      ctx.nav.navigateTo(withQuery(PAY_ROUTE, { type: 'order', data: JSON.stringify({ qtotalAmount: o.totalMoney, flowerOrderId: o.flowerOrderId }) })),
+  })
 
   return {
     state,
@@ -126,40 +116,14 @@ export default definePage((ctx) => {
 
     async orderAction(i: number, action: OrderAction) {
       const r = row(i)
-      if (!r) return
-      const id = r.flowerOrderId
-      switch (action) {
-        case 'cancel':
-          return change(() => calls.cancel(id), '取消成功', '取消失败！')
-        case 'delete':
-          return change(() => calls.remove(id), '删除成功', '网络错误！')
-        case 'pay':
-          return ctx.nav.navigateTo(
-            withQuery('/pagesA/confirmOrder/pay', { type: 'order', data: JSON.stringify({ qtotalAmount: r.totalMoney, flowerOrderId: id }) }),
-          )
-        case 'logistics':
-          return ctx.nav.navigateTo(logisticsUrl(id))
-        case 'receive': {
-          const answer = await ctx.ui.modal({ title: '', content: RECEIPT_QUESTION })
-          if (answer.confirm) change(() => calls.receive(id), '收货成功', '网络错误！')
-        }
-      }
+      if (r) await controls.order(r, action)
     },
 
     /** a line's button; on "待评价" the row itself is the line (j is ignored) */
     lineAction(i: number, j: number, action: LineAction) {
       const r = row(i)
-      if (!r) return
-      const line = state.active === REVIEW_TAB ? r : linesOf(r)[j]
-      if (!line) return
-      switch (action) {
-        case 'refund':
-          return ctx.nav.navigateTo(refundUrl(line, r.orderNo))
-        case 'review':
-          return ctx.nav.navigateTo(reviewUrl(line, r.shopId, r.shopName))
-        case 'agree':
-          return change(() => calls.agree(line), null, '网络错误！')
-      }
+      const line = r && (state.active === REVIEW_TAB ? r : linesOf(r)[j])
+      if (r && line) controls.line(r, line, action)
     },
   }
 })

@@ -21,7 +21,11 @@ function fill(m: Awaited<ReturnType<typeof refund>>['model'], reason: number | n
 describe('refund application', () => {
   it('shows the line from the address and the five reasons; the popup sets the reason and closes', async () => {
     const t = await refund()
-    expect(t.model.state.line).toEqual({ productPic: '/p.png', productName: 'A&B 玫瑰', priceText: '￥12.5', productSpec: '10枝/扎', flowerNums: '3' })
+    expect(t.model.state.line).toEqual({ productPic: '/p.png', productName: 'A&B 玫瑰', priceText: '￥12.5', productSpec: '10枝/扎', flowerNums: '3',
+      deduction: '', refundResult: '', buttons: [] })
+    // a line in refund with a deduction still shows only the goods here
+    const refused = await refund({ data: JSON.stringify({ ...line, secondOrderStatus: 11, qualityMoney: 8 }), orderNo: 'LM10' })
+    expect(refused.model.state.line).toMatchObject({ deduction: '', refundResult: '', buttons: [] })
     expect(t.model.state.arr).toEqual(['商品与描述不符', '质量破损问题', '拍错货了', '不想要了', '其他'])
     expect(t.model.state.reasonText).toBe('请选择')
     t.model.openReasons()

@@ -4,7 +4,7 @@ import { failText, isOk } from '../../../core/answer'
 import { isRecord, parseJsonParam, text } from '../../../core/coerce'
 import { withQuery } from '../../../core/query'
 import { createTapGuard } from '../../../core/tap-guard'
-import { ORDER_LIST_ROUTE, lineValue, type Row } from '../../../parts/orders'
+import { ORDER_LIST_ROUTE, lineValue, lineView, type LineView, type Row } from '../../../parts/orders'
 import { MAX_TILES, addPicture } from '../../../parts/pictures'
 
 export const REASONS = ['商品与描述不符', '质量破损问题', '拍错货了', '不想要了', '其他']
@@ -22,15 +22,9 @@ export default definePage((ctx) => {
     showReasons: false,
     /** the line could not be read from the page address */
     broken: false,
-    get line() {
-      const l = this.list
-      return {
-        productPic: text(l.productPic),
-        productName: text(l.productName),
-        priceText: '￥' + text(l.productMoney),
-        productSpec: text(l.productSpec),
-        flowerNums: text(l.flowerNums),
-      }
+    /** the line as the order pages draw it, without its deduction, refund result and buttons */
+    get line(): LineView {
+      return { ...lineView(this.list), deduction: '', refundResult: '', buttons: [] }
     },
     get reasonText(): string {
       return this.refundTitle || '请选择'
