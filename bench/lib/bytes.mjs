@@ -32,7 +32,8 @@ export async function firstLoad(browser, baseURL, route) {
             s.raw += body.length
             const gz = gzipLen(body)
             s.gzip += gz
-            files.push({ kind, path: new URL(res.url()).pathname, raw: body.length, gzip: gz })
+            const u = new URL(res.url())
+            files.push({ kind, path: u.pathname + u.search, type: res.headers()['content-type'] ?? '', raw: body.length, gzip: gz })
           },
           () => {}, // redirects and aborted bodies have none
         ),
@@ -52,6 +53,8 @@ function printLoad(figures, prefix, load, source) {
   figures.add(`${prefix}.style_gzip`, load.style.gzip / KB, 'KB', source, `${load.style.count} files`)
   figures.add(`${prefix}.script_style_gzip`, (load.script.gzip + load.style.gzip) / KB, 'KB', source)
   figures.add(`${prefix}.html_gzip`, load.html.gzip / KB, 'KB', source)
+  // pictures are sent as they are (no transfer compression), so their bytes are the body sizes
+  figures.add(`${prefix}.image_bytes`, load.image.raw / KB, 'KB', source, `${load.image.count} pictures`)
   figures.add(`${prefix}.requests`, load.requests, 'requests', source,
     `script ${load.script.count}, style ${load.style.count}, image ${load.image.count}, api ${load.api.count}, other ${load.other.count + load.font.count + load.html.count}${load.failed ? `, ${load.failed} failed` : ''}`)
 }
@@ -107,6 +110,7 @@ export async function measureBytes({ browser, url, outDir, productId, figures })
     const load = await firstLoad(browser, url, HOME)
     printLoad(figures, 'playwright.home.first_load', load, P)
     out.homeFiles = load.files.filter((f) => f.kind !== 'image' && f.kind !== 'api').sort((a, b) => b.gzip - a.gzip)
+    out.homePictures = load.files.filter((f) => f.kind === 'image').sort((a, b) => b.raw - a.raw)
   } catch (err) {
     figures.fail(['playwright.home.first_load.script_gzip', 'playwright.home.first_load.style_gzip', 'playwright.home.first_load.html_gzip', 'playwright.home.first_load.requests'], '', P, errText(err))
   }
