@@ -26,15 +26,18 @@ function csp(apiOrigin: string): Plugin {
 }
 
 // The home page's first call (its banners, the largest picture of the first screen) starts with
-// the page itself instead of after the script has loaded and run.
+// the page itself instead of after the script has loaded and run: public/early.js makes the call
+// and preloads the first banner picture; the app takes its answer.
 function preloadFirstCall(apiOrigin: string): Plugin {
-  const base = apiOrigin ? new URL(apiOrigin).origin : '.'
+  const origin = apiOrigin ? new URL(apiOrigin).origin : ''
+  const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
   return {
     name: 'preload-first-call',
     transformIndexHtml: (html) =>
       html.replace(
         '<!--api-preload-->',
-        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${base}/prod-api/api/home/bannerList" />`,
+        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attr(origin || '.')}/prod-api/api/home/bannerList" />` +
+          `<script async src="./early.js" data-origin="${attr(origin)}"></script>`,
       ),
   }
 }

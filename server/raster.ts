@@ -25,7 +25,7 @@ export interface Variant {
  * The widths a picture is rendered at: an asked width is rounded up to the next one, so a few
  * renderings per drawing serve every screen and the cache cannot be flooded with odd sizes.
  */
-export const WIDTHS = [64, 96, 128, 160, 240, 320, 400, 480, 640, 800] as const
+export const WIDTHS = [48, 64, 96, 128, 160, 192, 256, 320, 400, 480, 640, 800] as const
 
 /** The rendered width for an asked one; never wider than the drawing (no upscaling). */
 export function snapWidth(asked: number | undefined, own: number): number | undefined {

@@ -4,6 +4,7 @@
 import type { PageFactory } from './page'
 import type { PageModule } from './runtime'
 import placeholderView from './shell/Placeholder.vue'
+import { EARLY_BANNERS, withEarly } from './early'
 import homeModel from '../pages/tabber/index'
 import homeView from '../pages/tabber/index.vue'
 
@@ -13,7 +14,8 @@ const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*
 
 const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView, placeholder: true }
 const eager: Record<string, PageModule> = {
-  'pages/tabber/index': { factory: homeModel as PageFactory, view: homeView },
+  // its banner list may already be on its way, started by the page itself
+  'pages/tabber/index': { factory: withEarly(homeModel as PageFactory, EARLY_BANNERS), view: homeView },
 }
 
 export async function loadPage(route: string): Promise<PageModule> {
