@@ -17,8 +17,20 @@ export async function firstLoad(browser, baseURL, route) {
   const files = []
   let requests = 0
   let failed = 0
+  let lcp = null
   try {
     const page = await context.newPage()
+    // the largest contentful paint of this load, and which element it was
+    await page.addInitScript(() => {
+      const w = window
+      new PerformanceObserver((list) => {
+        const e = list.getEntries().at(-1)
+        if (!e) return
+        const el = e.element
+        const what = el ? `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? ` class="${el.className}"` : ''}${el.getAttribute?.('src') ? ` src="${el.getAttribute('src')}"` : ''}>` : e.url || '(removed element)'
+        w.__benchLcp = { time: e.startTime, size: e.size, element: what, url: e.url }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
     page.on('request', () => requests++)
     page.on('requestfailed', () => failed++)
     page.on('response', (res) => {
@@ -41,11 +53,12 @@ export async function firstLoad(browser, baseURL, route) {
     })
     await page.goto(`/#/${route}`, { waitUntil: 'networkidle', timeout: 30_000 })
     await withTimeout(Promise.all(pending), 10_000, 'reading response bodies')
+    lcp = await page.evaluate(() => window.__benchLcp ?? null).catch(() => null)
   } finally {
     await context.close()
   }
   const get = (k) => sums[k] ?? { count: 0, raw: 0, gzip: 0 }
-  return { files, requests, failed, html: get('html'), script: get('script'), style: get('style'), image: get('image'), api: get('api'), font: get('font'), other: get('other') }
+  return { lcp, files, requests, failed, html: get('html'), script: get('script'), style: get('style'), image: get('image'), api: get('api'), font: get('font'), other: get('other') }
 }
 
 function printLoad(figures, prefix, load, source) {
@@ -109,6 +122,8 @@ export async function measureBytes({ browser, url, outDir, productId, figures })
   try {
     const load = await firstLoad(browser, url, HOME)
     printLoad(figures, 'playwright.home.first_load', load, P)
+    figures.add('playwright.home.lcp_element', load.lcp ? Math.round(load.lcp.time) : null, 'ms', P,
+      load.lcp ? `LCP element ${load.lcp.element}, unthrottled` : 'no largest-contentful-paint entry')
     out.homeFiles = load.files.filter((f) => f.kind !== 'image' && f.kind !== 'api').sort((a, b) => b.gzip - a.gzip)
     out.homePictures = load.files.filter((f) => f.kind === 'image').sort((a, b) => b.raw - a.raw)
   } catch (err) {

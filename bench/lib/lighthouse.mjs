@@ -105,7 +105,6 @@ export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 1
   figures.add('lighthouse.performance_score_median', scores.length ? median(scores) : null, '/100', S, scores.length ? runsNote : 'no score (see the runtime error)')
   const lcpElements = results.map(lcpSnippet)
   const lcpElement = lcpElements.find(Boolean) ?? null
-  figures.add('lighthouse.lcp_element', lcpElement ? 1 : null, '', S, lcpElement ? lcpElement.slice(0, 160) : 'not in the report')
   const bootup = results[0]?.audits['bootup-time']?.numericValue
   const out = { errors, perRun, lcpElement, lcpElements, bootupMs: bootup, url: target }
   if (repeat) out.repeat = await measureRepeat({ target, runs, figures, deadlineMs: Math.max(30_000, deadlineMs - (Date.now() - started)), onLaunch })

@@ -95,7 +95,7 @@ describe('Carousel', () => {
     expect(imgs().map((i) => i.getAttribute('loading'))).toEqual(['eager'])
     expect(el.querySelectorAll('.carousel-item img')).toHaveLength(1)
     imgs()[0]!.dispatchEvent(new Event('load'))
-    await new Promise((r) => requestAnimationFrame(r))
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     await flush()
     expect(imgs().map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
     expect(imgs().map((i) => i.getAttribute('fetchpriority'))).toEqual(['high', 'low', 'low'])
@@ -111,7 +111,7 @@ describe('Carousel', () => {
     apps.push(app)
     await flush()
     el.querySelector('img')!.dispatchEvent(new Event('error')) // a broken first picture holds nothing up
-    await new Promise((r) => requestAnimationFrame(r))
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     await flush()
     const all = [...el.querySelectorAll('.carousel-item img')].map((i) => [i.getAttribute('src'), i.getAttribute('srcset')])
     // [copy of the last, a, c, copy of the first]; the empty picture is left out with its srcset
