@@ -17,7 +17,7 @@ export async function firstLoad(browser, baseURL, route) {
   const files = []
   let requests = 0
   let failed = 0
-  let lcp = null
+  let lcp
   try {
     const page = await context.newPage()
     // the largest contentful paint of this load, and which element it was
