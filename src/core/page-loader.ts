@@ -1,6 +1,6 @@
 // The page loader: finds a route's model and view by its file path; a route without both opens
 // the "under construction" page. The home tab is bundled with the shell, every other page is its
-// own chunk.
+// own chunk, found through the table in page-files.ts (a chunk of its own as well).
 import type { PageFactory } from './page'
 import type { PageModule } from './runtime'
 import placeholderView from './shell/Placeholder.vue'
@@ -9,8 +9,7 @@ import homeModel from '../pages/tabber/index'
 import homeView from '../pages/tabber/index.vue'
 
 // The route folders hold routes (and their tests) only; parts that pages share live in src/parts.
-const views = import.meta.glob(['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/tabber/index.vue'])
-const models = import.meta.glob(['../pages/**/*.ts', '../pagesA/**/*.ts', '!**/*.test.ts', '!../pages/tabber/index.ts'])
+const pageFiles = () => import('./page-files')
 
 const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView, placeholder: true }
 const eager: Record<string, PageModule> = {
@@ -20,6 +19,7 @@ const eager: Record<string, PageModule> = {
 
 export async function loadPage(route: string): Promise<PageModule> {
   if (eager[route]) return eager[route]
+  const { views, models } = await pageFiles()
   const v = views[`../${route}.vue`]
   const m = models[`../${route}.ts`]
   if (!v || !m) return placeholder
