@@ -62,6 +62,9 @@ void runtime.start().then(() => {
       }
       window.addEventListener('pointerdown', warm, { once: true, passive: true })
       setTimeout(warm, 5000)
+      // repeat visits start from the cached app shell (the API always goes to the network);
+      // only the build writes sw.js, so under the dev server this finds nothing and does nothing
+      if ('serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
     }),
   )
 })
