@@ -34,14 +34,22 @@ function csp(apiOrigin: string): Plugin {
 function preloadFirstCall(apiOrigin: string): Plugin {
   const origin = apiOrigin ? new URL(apiOrigin).origin : ''
   const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  const early = `<script src="./early.js" data-origin="${attr(origin)}"></script>`
   return {
     name: 'preload-first-call',
-    transformIndexHtml: (html) =>
-      html.replace(
-        '<!--api-preload-->',
-        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attr(origin || '.')}/prod-api/api/home/bannerList" />` +
-          `<script async src="./early.js" data-origin="${attr(origin)}"></script>`,
-      ),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        html = html.replace(
+          '<!--api-preload-->',
+          `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attr(origin || '.')}/prod-api/api/home/bannerList" />`,
+        )
+        // Not async, so that it runs before the app's script takes the main thread; and after the
+        // app's script tag, so that the app's script is not discovered any later for it.
+        const app = /<script type="module"[^>]*><\/script>/.exec(html)
+        return app ? html.replace(app[0], app[0] + early) : html.replace('</head>', early + '</head>')
+      },
+    },
   }
 }
 

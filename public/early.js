@@ -46,7 +46,13 @@
   answer.then(
     function (a) {
       var first = firstBanner(a)
-      if (first) preload(first)
+      if (!first) return
+      var pic = addresses(first)
+      preload(pic)
+      if (document.getElementById('splash')) showOnSplash(pic)
+      else document.addEventListener('DOMContentLoaded', function () {
+        showOnSplash(pic)
+      })
     },
     function () {},
   )
@@ -64,16 +70,33 @@
   }
 
   // the same addresses the carousel asks for (picture() in core/picture.ts), so this fetch is the one it uses
-  function preload(url) {
+  function addresses(url) {
+    var plain = url.indexOf('?') < 0 && url.indexOf('#') < 0 && MEDIA.test(url.replace(/^https?:\/\/[^/]+/i, ''))
+    if (!plain) return { src: url }
+    return { src: url + '?w=' + BANNER_WIDTH, srcset: url + '?w=' + BANNER_WIDTH + ' 1x, ' + url + '?w=' + 2 * BANNER_WIDTH + ' 2x' }
+  }
+
+  function preload(pic) {
     var link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
     link.setAttribute('fetchpriority', 'high')
-    var plain = url.indexOf('?') < 0 && url.indexOf('#') < 0 && MEDIA.test(url.replace(/^https?:\/\/[^/]+/i, ''))
-    if (plain) {
-      link.href = url + '?w=' + BANNER_WIDTH
-      link.setAttribute('imagesrcset', url + '?w=' + BANNER_WIDTH + ' 1x, ' + url + '?w=' + 2 * BANNER_WIDTH + ' 2x')
-    } else link.href = url
+    link.href = pic.src
+    if (pic.srcset) link.setAttribute('imagesrcset', pic.srcset)
     document.head.appendChild(link)
+  }
+
+  // The start screen shows the banner where the home page will draw it, as soon as it has it:
+  // the picture is on the screen before the app has run, and the app takes over under it.
+  function showOnSplash(pic) {
+    var splash = document.getElementById('splash')
+    if (!splash) return
+    var img = document.createElement('img')
+    img.className = 'lead'
+    img.alt = ''
+    img.setAttribute('fetchpriority', 'high')
+    if (pic.srcset) img.setAttribute('srcset', pic.srcset)
+    img.src = pic.src
+    splash.appendChild(img)
   }
 })()
