@@ -83,7 +83,7 @@ function serviceWorker(): Plugin {
     name: 'service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const shell = new Set(['index.html', 'early.js', 'manifest.webmanifest', 'icon-192.png'])
+      const shell = new Set(['index.html', 'early.js', 'manifest.webmanifest', 'icon-32.png'])
       const add = (file: string) => {
         const item = bundle[file]
         if (!item || shell.has(file)) return

@@ -49,11 +49,11 @@ export async function svgToPng(svg: string, systemFonts = true, width?: number):
   return image.asPng()
 }
 
-/** The drawings are flat colour: a lightly lossy WebP is a third of the PNG and looks the same. */
+/** The drawings are flat colour: a lossy WebP at 75 is a quarter to a third of the PNG and looks the same. */
 export async function renderPicture(svg: string, variant: Variant = {}): Promise<Buffer> {
   const png = await svgToPng(svg, true, variant.width)
   if (variant.format !== 'webp') return png
-  return sharp(png).webp({ quality: 82, effort: 4 }).toBuffer()
+  return sharp(png).webp({ quality: 75, effort: 6 }).toBuffer()
 }
 
 const digest = (data: string | Buffer) => createHash('sha256').update(data).digest('base64url')
