@@ -80,6 +80,9 @@ describe('DateTimePicker', () => {
   })
 })
 
+/** the carousel's own wait after the first picture loaded: two frames and a task */
+const leadPainted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+
 describe('Carousel', () => {
   it('sizes its box, loads only the first picture at once and reports taps by index', async () => {
     const taps: number[] = []
@@ -95,7 +98,7 @@ describe('Carousel', () => {
     expect(imgs().map((i) => i.getAttribute('loading'))).toEqual(['eager'])
     expect(el.querySelectorAll('.carousel-item img')).toHaveLength(1)
     imgs()[0]!.dispatchEvent(new Event('load'))
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await leadPainted()
     await flush()
     expect(imgs().map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
     expect(imgs().map((i) => i.getAttribute('fetchpriority'))).toEqual(['high', 'low', 'low'])
@@ -111,7 +114,7 @@ describe('Carousel', () => {
     apps.push(app)
     await flush()
     el.querySelector('img')!.dispatchEvent(new Event('error')) // a broken first picture holds nothing up
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    await leadPainted()
     await flush()
     const all = [...el.querySelectorAll('.carousel-item img')].map((i) => [i.getAttribute('src'), i.getAttribute('srcset')])
     // [copy of the last, a, c, copy of the first]; the empty picture is left out with its srcset
