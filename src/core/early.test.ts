@@ -123,6 +123,8 @@ describe('the early banner answer', () => {
 function runEarly({ hash = '', origin = '', token = null as string | null, answer = { status: 200, body: BANNERS as unknown } } = {}) {
   const fetches: { url: string; init: { headers: Record<string, string> } }[] = []
   const links: Record<string, string>[] = []
+  const onSplash: Record<string, string>[] = []
+  const splash = { appendChild: (img: Record<string, string>) => onSplash.push(img) }
   const win: Record<string, unknown> = {}
   const scope = {
     window: win,
@@ -134,6 +136,8 @@ function runEarly({ hash = '', origin = '', token = null as string | null, answe
         return new Proxy(attrs, { set: (o, k, v) => ((o[String(k)] = String(v)), true), get: (o, k) => (k === 'setAttribute' ? (n: string, v: string) => (o[n] = v) : o[String(k)]) })
       },
       head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
+      getElementById: (id: string) => (id === 'splash' ? splash : null),
+      addEventListener: () => {},
     },
     fetch: (url: string, init: { headers: Record<string, string> }) => {
       fetches.push({ url, init })
@@ -146,7 +150,7 @@ function runEarly({ hash = '', origin = '', token = null as string | null, answe
   }
   Object.assign(win, { localStorage: { getItem: (k: string) => (k === 'lumeno:token' && token ? JSON.stringify(token) : null) } })
   runInNewContext(readFileSync(new URL('../../public/early.js', import.meta.url), 'utf8'), scope)
-  return { fetches, links, early: win.__lumenoEarly as Record<string, Promise<HttpAnswer>> | undefined }
+  return { fetches, links, onSplash, early: win.__lumenoEarly as Record<string, Promise<HttpAnswer>> | undefined }
 }
 
 describe('public/early.js', () => {
@@ -159,6 +163,8 @@ describe('public/early.js', () => {
     await flush()
     const want = picture(BANNERS.data[0]!.bannerPic, HOME_PICTURE_WIDTH.banner)
     expect(r.links).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: want.src, imagesrcset: want.srcset }])
+    // and the start screen shows it, at the same addresses
+    expect(r.onSplash).toEqual([expect.objectContaining({ className: 'lead', alt: '', src: want.src, srcset: want.srcset })])
   })
 
   it.each([
@@ -182,6 +188,7 @@ describe('public/early.js', () => {
     expect((await r.early![EARLY_BANNERS])!.status).toBe(answer.status)
     await flush()
     expect(r.links).toEqual([])
+    expect(r.onSplash).toEqual([])
   })
 
   it.each(['#/pagesA/shop/shop?shopId=1', '#/pages/login/login'])('asks nothing when the app opens at another page (%s)', (hash) => {
