@@ -9,7 +9,10 @@ import homeModel from '../pages/tabber/index'
 import homeView from '../pages/tabber/index.vue'
 
 // The route folders hold routes (and their tests) only; parts that pages share live in src/parts.
-const pageFiles = () => import('./page-files')
+type PageFiles = typeof import('./page-files')
+let files: PageFiles | undefined
+// kept once loaded: a page whose chunks are in settles within the tap's own task, as before the split
+const pageFiles = async (): Promise<PageFiles> => (files ??= await import('./page-files'))
 
 const placeholder: PageModule = { factory: () => ({ state: {} }), view: placeholderView, placeholder: true }
 const eager: Record<string, PageModule> = {
@@ -19,7 +22,7 @@ const eager: Record<string, PageModule> = {
 
 export async function loadPage(route: string): Promise<PageModule> {
   if (eager[route]) return eager[route]
-  const { views, models } = await pageFiles()
+  const { views, models } = files ?? (await pageFiles())
   const v = views[`../${route}.vue`]
   const m = models[`../${route}.ts`]
   if (!v || !m) return placeholder
