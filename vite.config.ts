@@ -44,10 +44,9 @@ function preloadFirstCall(apiOrigin: string): Plugin {
           '<!--api-preload-->',
           `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attr(origin || '.')}/prod-api/api/home/bannerList" />`,
         )
-        // Not async, so that it runs before the app's script takes the main thread; and after the
-        // app's script tag, so that the app's script is not discovered any later for it.
-        const app = /<script type="module"[^>]*><\/script>/.exec(html)
-        return app ? html.replace(app[0], app[0] + early) : html.replace('</head>', early + '</head>')
+        // At the end of the page and not async: it runs once the start screen is there and before
+        // the app's script (deferred) takes the main thread, and it holds up no earlier paint.
+        return html.replace('</body>', early + '</body>')
       },
     },
   }

@@ -49,9 +49,8 @@
       if (!first) return
       var pic = addresses(first)
       preload(pic)
-      if (document.getElementById('splash')) showOnSplash(pic)
-      else document.addEventListener('DOMContentLoaded', function () {
-        showOnSplash(pic)
+      whenSplash(function (splash) {
+        showOnSplash(splash, pic)
       })
     },
     function () {},
@@ -88,9 +87,16 @@
 
   // The start screen shows the banner where the home page will draw it, as soon as it has it:
   // the picture is on the screen before the app has run, and the app takes over under it.
-  function showOnSplash(pic) {
+  // the start screen is further down the page: it is there by the first frame at the latest
+  function whenSplash(fn) {
     var splash = document.getElementById('splash')
-    if (!splash) return
+    if (splash) fn(splash)
+    else if (document.readyState === 'loading') requestAnimationFrame(function () {
+      whenSplash(fn)
+    })
+  }
+
+  function showOnSplash(splash, pic) {
     var img = document.createElement('img')
     img.className = 'lead'
     img.alt = ''
