@@ -311,7 +311,7 @@ add('splash.png', sp.w, sp.h, sp.body, 1);
 const VECTORS = [{ path: 'splash.svg', ...sp, scale: 1 }];
 
 // The icons of the home tab's first screen and the tab bar in one SVG file: one request instead of
-// one each. Every icon is a <view> of it, shown as `first-screen.svg#<id>` (core/assets.ts icon()).
+// one each. Every icon is a <view> of it, shown as `first-screen.svg#<id>` (core/icons.ts icon()).
 const SPRITE_FILE = 'first-screen.svg';
 const SPRITE_ICONS = [
   ...Object.keys(tabs).flatMap((n) => [`tabber/${n}.png`, `tabber/${n}01.png`]),

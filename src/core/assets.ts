@@ -12,23 +12,3 @@ export function asset(path: string): string {
   return byPath[path.replace(/^\/+/, '')] ?? ''
 }
 
-// The first screen's icons live in one sprite (scripts/draw-icons.mjs), each a view of it.
-const SPRITE = 'static/img/first-screen.svg'
-const IN_SPRITE = new Set([
-  ...['index', 'flower', 'shop', 'my'].flatMap((n) => [`static/img/tabber/${n}.png`, `static/img/tabber/${n}01.png`]),
-  'static/img/index/new.png',
-  'static/img/index/newg.png',
-  'static/img/index/up.png',
-  'static/img/index/down.png',
-  'static/img/common/search.png',
-  'static/img/common/notice.png',
-  'static/img/common/arrow-right.png',
-])
-const spriteId = (path: string) => path.replace(/^static\/img\//, '').replace(/\.png$/, '').replace(/[^a-z0-9]+/gi, '-')
-
-/** An icon as `asset()` gives it, but from the sprite where it is one of the first screen's. */
-export function icon(path: string): string {
-  const p = path.replace(/^\/+/, '')
-  const sprite = asset(SPRITE)
-  return IN_SPRITE.has(p) && sprite ? `${sprite}#${spriteId(p)}` : asset(p)
-}
