@@ -1,7 +1,8 @@
 // The icons of the first screen (tab bar, home tab) from one SVG sprite (scripts/draw-icons.mjs),
 // each a view of it. Kept apart from assets.ts: that one names every picture of the app, which
 // the entry chunk does not need to carry.
-import sprite from '../static/img/first-screen.svg?url'
+// the build gives the file its hashed address
+const sprite = new URL('../static/img/first-screen.svg', import.meta.url).href
 
 const IN_SPRITE = new Set([
   ...['index', 'flower', 'shop', 'my'].flatMap((n) => [`static/img/tabber/${n}.png`, `static/img/tabber/${n}01.png`]),
