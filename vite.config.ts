@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fillServiceWorker } from './scripts/service-worker.mjs'
 
 // Page styles are written in units of 1/750 of the screen width ("rpx"); they become a share of
 // --rpx, which the shell sets from the phone's width (and caps on a desktop screen).
@@ -27,16 +30,26 @@ function csp(apiOrigin: string): Plugin {
 }
 
 // The home page's first call (its banners, the largest picture of the first screen) starts with
-// the page itself instead of after the script has loaded and run.
+// the page itself instead of after the script has loaded and run: public/early.js makes the call
+// and preloads the first banner picture; the app takes its answer.
 function preloadFirstCall(apiOrigin: string): Plugin {
-  const base = apiOrigin ? new URL(apiOrigin).origin : '.'
+  const origin = apiOrigin ? new URL(apiOrigin).origin : ''
+  const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  const early = `<script src="./early.js" data-origin="${attr(origin)}"></script>`
   return {
     name: 'preload-first-call',
-    transformIndexHtml: (html) =>
-      html.replace(
-        '<!--api-preload-->',
-        `<link rel="preload" as="fetch" crossorigin="anonymous" href="${base}/prod-api/api/home/bannerList" />`,
-      ),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        html = html.replace(
+          '<!--api-preload-->',
+          `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attr(origin || '.')}/prod-api/api/home/bannerList" />`,
+        )
+        // At the end of the page and not async: it runs once the start screen is there and before
+        // the app's script (deferred) takes the main thread, and it holds up no earlier paint.
+        return html.replace('</body>', early + '</body>')
+      },
+    },
   }
 }
 
@@ -63,11 +76,39 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+// The service worker (src/service-worker.js) with this build's version and app shell: the page,
+// its early script and manifest, and the entry chunk with the chunks and styles it imports.
+function serviceWorker(): Plugin {
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const shell = new Set(['index.html', 'early.js', 'manifest.webmanifest', 'icon-32.png'])
+      const add = (file: string) => {
+        const item = bundle[file]
+        if (!item || shell.has(file)) return
+        shell.add(file)
+        if (item.type !== 'chunk') return
+        // pictures are cached as they are first shown: the entry names every one of them
+        const meta = (item as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
+        for (const f of [...item.imports, ...(meta?.importedCss ?? [])]) add(f)
+      }
+      for (const [file, item] of Object.entries(bundle)) if (item.type === 'chunk' && item.isEntry) add(file)
+      const hash = createHash('sha256')
+      for (const file of Object.keys(bundle).sort()) hash.update(file + '\n')
+      hash.update(readFileSync('public/early.js'))
+      const list = [...shell].sort()
+      const source = fillServiceWorker(readFileSync('src/service-worker.js', 'utf8'), hash.digest('hex').slice(0, 12), list)
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source })
+    },
+  }
+}
+
 const apiOrigin = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_API_ORIGIN ?? ''
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), csp(apiOrigin(mode)), preloadFirstCall(apiOrigin(mode)), inlineEntryCss()],
+  plugins: [vue(), csp(apiOrigin(mode)), preloadFirstCall(apiOrigin(mode)), inlineEntryCss(), serviceWorker()],
   define: {
     // every component is written with <script setup>: the options API is dead weight
     __VUE_OPTIONS_API__: 'false',

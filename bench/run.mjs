@@ -1,6 +1,6 @@
 // npm run bench: builds the client into a temporary folder, serves it from fresh sandboxes on free
 // ports and prints performance figures, one a line, plus a JSON file under bench/results/.
-// It judges nothing. `--only bytes,lighthouse,list,nav` runs some parts.
+// It ends with the budget table, each figure marked against its budget. `--only bytes,lighthouse,list,nav` runs some parts.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +13,22 @@ import { measureList } from './lib/list.mjs'
 import { measureNav } from './lib/nav.mjs'
 
 const PARTS = ['bytes', 'lighthouse', 'list', 'nav']
+
+/** The budget table: every figure at most `max`. */
+const BUDGETS = [
+  { label: 'LCP, cold (simulated mobile)', figure: 'lighthouse.lcp_median', max: 1500, unit: 'ms' },
+  { label: 'LCP, repeat visit (simulated mobile)', figure: 'lighthouse.repeat_lcp_median', max: 1500, unit: 'ms' },
+  { label: 'TBT', figure: 'lighthouse.tbt_median', max: 50, unit: 'ms' },
+  { label: 'CLS', figure: 'lighthouse.cls_median', max: 0.02, unit: '' },
+  { label: 'entry script gzip', figure: 'vite-manifest.entry.script_gzip', max: 35, unit: 'KB' },
+  { label: 'home first load script + style gzip', figure: 'playwright.home.first_load.script_style_gzip', max: 60, unit: 'KB' },
+  { label: 'HTML with critical style gzip', figure: 'playwright.home.first_load.html_gzip', max: 14, unit: 'KB' },
+  { label: 'home first load picture bytes', figure: 'playwright.home.first_load.image_bytes', max: 220, unit: 'KB' },
+  { label: 'open a page, tap to first paint, 4x CPU (median)', figure: 'playwright.nav.open_median', max: 100, unit: 'ms' },
+  { label: '2,000-row list, longest task while loading', figure: 'playwright.list.longest_task_loading', max: 50, unit: 'ms' },
+  { label: '2,000-row list, longest task while scrolling', figure: 'playwright.list.longest_task_scroll', max: 50, unit: 'ms' },
+  { label: 'heap growth after 200 open/back cycles', figure: 'playwright.nav.heap_growth', max: 2, unit: 'MB' },
+]
 const onlyArg = process.argv.find((a) => a.startsWith('--only'))
 const only = onlyArg ? (onlyArg.split('=')[1] ?? process.argv[process.argv.indexOf(onlyArg) + 1] ?? '').split(',') : PARTS
 const want = (p) => only.includes(p)
@@ -120,6 +136,19 @@ if (built) {
   }
 }
 
+// the budgets, each figure marked against its own
+const budgets = BUDGETS.map((b) => {
+  const fig = figures.list.find((f) => f.name === b.figure)
+  const value = fig?.value ?? null
+  const met = value == null ? null : value <= b.max
+  return { ...b, value, unit: fig?.unit ?? b.unit, met }
+})
+say('budgets:')
+for (const b of budgets) {
+  const shown = b.value == null ? 'n/a' : `${+b.value.toFixed(b.value < 1 ? 4 : 1)} ${b.unit}`.trim()
+  say(`  ${b.met == null ? '–   ' : b.met ? 'met ' : 'OVER'}  ${b.label}: ${shown} (budget ≤ ${b.max} ${b.unit}; ${b.figure})`.replace(/ +\(/, ' ('))
+}
+
 const seconds = Math.round((Date.now() - started) / 1000)
 say(`bench: done in ${seconds} s`)
 const resultsDir = join(ROOT, 'bench', 'results')
@@ -132,7 +161,7 @@ try {
   // not a git checkout
 }
 const file = join(resultsDir, `bench-${stamp}.json`)
-writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), commit, seconds, figures: figures.list, details }, null, 2) + '\n')
+writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), commit, seconds, figures: figures.list, budgets, details }, null, 2) + '\n')
 say(`bench: figures written to bench/results/${file.split(/[\\/]/).pop()}`)
 await cleanup()
 clearTimeout(watchdog)

@@ -3,6 +3,7 @@
 //
 //   node scripts/draw-icons.mjs            render everything into src/static/img
 //   node scripts/draw-icons.mjs --sheet F  also write a contact sheet screenshot to F
+//   node scripts/draw-icons.mjs --sprite   only write the first screen's sprite (no browser)
 //
 // Each entry has a display size (w × h, in CSS px) and a render scale; small
 // icons are rendered at 2×, full-width pictures at 1×.
@@ -322,6 +323,36 @@ add('icon14.png', 120, 100, `<ellipse cx="60" cy="90" rx="42" ry="5" fill="#F1F2
   <circle cx="60" cy="41" r="5" fill="#fff"/>`);
 add('address/edit.png', 14, 14, `<path d="M2.6 11.4 L3.2 8.6 L9.4 2.4 L11.6 4.6 L5.4 10.8 Z M8.2 3.6 L10.4 5.8" ${line(GREY, 1.2)}/><path d="M2.4 12.6 H11.6" ${line(GREY, 1.2)}/>`);
 add('address/delete.png', 14, 14, `<path d="M2.6 3.8 H11.4 M5.4 3.8 V2.4 H8.6 V3.8 M3.8 3.8 L4.4 12 H9.6 L10.2 3.8 M6 6 V10 M8 6 V10" ${line(GREY, 1.2)}/>`);
+// The icons of the home tab's first screen and the tab bar in one SVG file: one request instead of
+// one each. Every icon is a <view> of it, shown as `first-screen.svg#<id>` (core/icons.ts icon()).
+const SPRITE_FILE = 'first-screen.svg';
+const SPRITE_ICONS = [
+  ...Object.keys(tabs).flatMap((n) => [`tabber/${n}.png`, `tabber/${n}01.png`]),
+  'index/new.png', 'index/newg.png', 'index/up.png', 'index/down.png',
+  'common/search.png', 'common/notice.png', 'common/arrow-right.png',
+];
+export const spriteId = (path) => path.replace(/\.png$/, '').replace(/[^a-z0-9]+/gi, '-');
+
+function sprite() {
+  let y = 0;
+  let width = 0;
+  const parts = [];
+  for (const path of SPRITE_ICONS) {
+    const icon = ICONS.find((i) => i.path === path);
+    if (!icon) throw new Error(`no icon ${path}`);
+    const id = spriteId(path);
+    parts.push(`<view id="${id}" viewBox="0 ${y} ${icon.w} ${icon.h}"/><svg y="${y}" width="${icon.w}" height="${icon.h}" viewBox="0 0 ${icon.w} ${icon.h}">${icon.body}</svg>`);
+    y += icon.h + 2; // a gap, so no view shows a neighbour's edge
+    width = Math.max(width, icon.w);
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${y}" viewBox="0 0 ${width} ${y}">${parts.join('')}</svg>`.replace(/>\s+</g, '><');
+}
+
+async function writeSprite() {
+  const text = sprite();
+  await writeFile(join(OUT, SPRITE_FILE), text);
+  console.log(`${SPRITE_FILE.padEnd(32)} ${String(SPRITE_ICONS.length + ' icons').padEnd(9)} vector  ${(text.length / 1024).toFixed(1)} KB`);
+}
 
 // ---------- rendering ----------
 function svgDoc({ w, h, body, scale }) {
@@ -329,6 +360,8 @@ function svgDoc({ w, h, body, scale }) {
 }
 
 async function main() {
+  await writeSprite();
+  if (process.argv.includes('--sprite')) return;
   const sheetIdx = process.argv.indexOf('--sheet');
   const sheetFile = sheetIdx > 0 ? process.argv[sheetIdx + 1] : null;
   const browser = await chromium.launch({

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -163,6 +164,39 @@ describe('generated media', () => {
       .get() as { productId: number; colorRgb: string; thirdTypeStr: string }
     const res = await t.app.inject({ url: `/prod-api/media/product/${p.productId}-1.svg` })
     expect(res.body).toContain(p.thirdTypeStr)
+  })
+
+  const isWebp = (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'
+
+  it.each([
+    { case: 'no width, no WebP in Accept', path: 'banner/1.png', accept: 'image/png,*/*', type: 'image/png', width: 750 },
+    { case: 'a browser that takes WebP', path: 'banner/1.png', accept: 'image/avif,image/webp,image/apng,*/*;q=0.8', type: 'image/webp', width: 750 },
+    { case: '1x of the banner, rounded up', path: 'banner/1.png?w=390', accept: 'image/webp', type: 'image/webp', width: 400 },
+    { case: '2x of the banner is the drawing itself (no upscaling)', path: 'banner/1.png?w=780', accept: 'image/webp', type: 'image/webp', width: 750 },
+    { case: 'a card at 2x as PNG', path: 'product/1-1.png?w=240', accept: '', type: 'image/png', width: 256 },
+    { case: 'a width past the ladder', path: 'product/1-1.png?w=5000', accept: '', type: 'image/png', width: 400 },
+    { case: 'a width that is no number', path: 'first/1.png?w=abc', accept: '', type: 'image/png', width: 120 },
+    { case: 'a negative width', path: 'first/1.png?w=-5', accept: '', type: 'image/png', width: 120 },
+  ])('$case: $path is $type, $width wide', async ({ path, accept, type, width }) => {
+    const res = await t.app.inject({ url: `/prod-api/media/${path}`, headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toMatch(/\bAccept\b/)
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    const body = res.rawPayload
+    if (type === 'image/webp') expect(isWebp(body)).toBe(true)
+    else expect(body.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect((await sharp(body).metadata()).width).toBe(width)
+  })
+
+  it('gives each width and format its own ETag, and a WebP weighs less than its PNG', async () => {
+    const get = (path: string, accept = '') => t.app.inject({ url: `/prod-api/media/${path}`, headers: accept ? { accept } : {} })
+    const [png, webp, small] = await Promise.all([get('banner/2.png'), get('banner/2.png', 'image/webp'), get('banner/2.png?w=390', 'image/webp')])
+    expect(new Set([png.headers.etag, webp.headers.etag, small.headers.etag]).size).toBe(3)
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length / 2)
+    expect(small.rawPayload.length).toBeLessThan(webp.rawPayload.length)
+    const again = await t.app.inject({ url: '/prod-api/media/banner/2.png?w=390', headers: { accept: 'image/webp', 'if-none-match': String(small.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 
   it.each([

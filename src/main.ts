@@ -43,28 +43,36 @@ const runtime = createRuntime({
   history: browserHistory(),
 })
 
-createApp(App, { runtime }).mount('#app')
+// The app starts in a task of its own: an answer the page has already received (early.js: the
+// first banner, shown on the start screen) is handled first instead of waiting behind the first render.
+function launch() {
+  createApp(App, { runtime }).mount('#app')
 
-void runtime.start().then(() => {
-  // the start screen stays until the first page has painted
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const splash = document.getElementById('splash')
-      splash?.classList.add('gone')
-      setTimeout(() => splash?.remove(), 250)
-      // the other tabs' chunks wait until the first load is over: on a slow network they
-      // would compete with the home page's own pictures
-      let warmed = false
-      const warm = () => {
-        if (warmed) return
-        warmed = true
-        prefetchTabs(TABS.map((t) => t.route))
-      }
-      window.addEventListener('pointerdown', warm, { once: true, passive: true })
-      setTimeout(warm, 5000)
-    }),
-  )
-})
+  void runtime.start().then(() => {
+    // the start screen stays until the first page has painted
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const splash = document.getElementById('splash')
+        splash?.classList.add('gone')
+        setTimeout(() => splash?.remove(), 250)
+        // the other tabs' chunks wait until the first load is over: on a slow network they
+        // would compete with the home page's own pictures
+        let warmed = false
+        const warm = () => {
+          if (warmed) return
+          warmed = true
+          prefetchTabs(TABS.map((t) => t.route))
+        }
+        window.addEventListener('pointerdown', warm, { once: true, passive: true })
+        setTimeout(warm, 5000)
+        // repeat visits start from the cached app shell (the API always goes to the network);
+        // only the build writes sw.js, so under the dev server this finds nothing and does nothing
+        if ('serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
+      }),
+    )
+  })
+}
+setTimeout(launch, 0)
 
 // A handle on the live page stack, for development and for browser tests, which ask for it before
 // the app starts; a production page gives other scripts no way into its runtime or storage.

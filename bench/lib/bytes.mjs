@@ -18,8 +18,20 @@ export async function firstLoad(browser, baseURL, route) {
   const files = []
   let requests = 0
   let failed = 0
+  let lcp
   try {
     const page = await context.newPage()
+    // the largest contentful paint of this load, and which element it was
+    await page.addInitScript(() => {
+      const w = window
+      new PerformanceObserver((list) => {
+        const e = list.getEntries().at(-1)
+        if (!e) return
+        const el = e.element
+        const what = el ? `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? ` class="${el.className}"` : ''}${el.getAttribute?.('src') ? ` src="${el.getAttribute('src')}"` : ''}>` : e.url || '(removed element)'
+        w.__benchLcp = { time: e.startTime, size: e.size, element: what, url: e.url }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
     page.on('request', () => requests++)
     page.on('requestfailed', () => failed++)
     page.on('response', (res) => {
@@ -33,7 +45,8 @@ export async function firstLoad(browser, baseURL, route) {
             s.raw += body.length
             const gz = gzipLen(body)
             s.gzip += gz
-            files.push({ kind, path: new URL(res.url()).pathname, raw: body.length, gzip: gz })
+            const u = new URL(res.url())
+            files.push({ kind, path: u.pathname + u.search, type: res.headers()['content-type'] ?? '', raw: body.length, gzip: gz })
           },
           () => {}, // redirects and aborted bodies have none
         ),
@@ -41,11 +54,12 @@ export async function firstLoad(browser, baseURL, route) {
     })
     await page.goto(`/#/${route}`, { waitUntil: 'networkidle', timeout: 30_000 })
     await withTimeout(Promise.all(pending), 10_000, 'reading response bodies')
+    lcp = await page.evaluate(() => window.__benchLcp ?? null).catch(() => null)
   } finally {
     await context.close()
   }
   const get = (k) => sums[k] ?? { count: 0, raw: 0, gzip: 0 }
-  return { files, requests, failed, html: get('html'), script: get('script'), style: get('style'), image: get('image'), api: get('api'), font: get('font'), other: get('other') }
+  return { lcp, files, requests, failed, html: get('html'), script: get('script'), style: get('style'), image: get('image'), api: get('api'), font: get('font'), other: get('other') }
 }
 
 function printLoad(figures, prefix, load, source) {
@@ -53,6 +67,8 @@ function printLoad(figures, prefix, load, source) {
   figures.add(`${prefix}.style_gzip`, load.style.gzip / KB, 'KB', source, `${load.style.count} files`)
   figures.add(`${prefix}.script_style_gzip`, (load.script.gzip + load.style.gzip) / KB, 'KB', source)
   figures.add(`${prefix}.html_gzip`, load.html.gzip / KB, 'KB', source)
+  // pictures are sent as they are (no transfer compression), so their bytes are the body sizes
+  figures.add(`${prefix}.image_bytes`, load.image.raw / KB, 'KB', source, `${load.image.count} pictures`)
   figures.add(`${prefix}.requests`, load.requests, 'requests', source,
     `script ${load.script.count}, style ${load.style.count}, image ${load.image.count}, api ${load.api.count}, other ${load.other.count + load.font.count + load.html.count}${load.failed ? `, ${load.failed} failed` : ''}`)
 }
@@ -115,7 +131,10 @@ export async function measureBytes({ browser, url, outDir, productId, figures })
   try {
     const load = await firstLoad(browser, url, HOME)
     printLoad(figures, 'playwright.home.first_load', load, P)
+    figures.add('playwright.home.lcp_element', load.lcp ? Math.round(load.lcp.time) : null, 'ms', P,
+      load.lcp ? `LCP element ${load.lcp.element}, unthrottled` : 'no largest-contentful-paint entry')
     out.homeFiles = load.files.filter((f) => f.kind !== 'image' && f.kind !== 'api').sort((a, b) => b.gzip - a.gzip)
+    out.homePictures = load.files.filter((f) => f.kind === 'image').sort((a, b) => b.raw - a.raw)
   } catch (err) {
     figures.fail(['playwright.home.first_load.script_gzip', 'playwright.home.first_load.style_gzip', 'playwright.home.first_load.html_gzip', 'playwright.home.first_load.requests'], '', P, errText(err))
   }

@@ -30,7 +30,27 @@ const config = {
   },
 }
 
-export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 150_000, onLaunch = () => {} }) {
+/** the LCP element's HTML snippet, wherever this Lighthouse version puts it in the audit */
+function lcpSnippet(lhr) {
+  const seen = new Set()
+  const walk = (v) => {
+    if (!v || typeof v !== 'object' || seen.has(v)) return null
+    seen.add(v)
+    if (v.type === 'node' && typeof v.snippet === 'string') return v.snippet
+    for (const x of Object.values(v)) {
+      const hit = walk(x)
+      if (hit) return hit
+    }
+    return null
+  }
+  return walk(lhr?.audits?.['largest-contentful-paint-element']?.details)
+}
+
+// A repeat visit: the same page again in the same browser profile, its HTTP cache and service
+// worker kept from the visit before (the first, uncounted run fills them).
+const repeatConfig = { ...config, settings: { ...config.settings, disableStorageReset: true } }
+
+export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 150_000, onLaunch = () => {}, repeat = true }) {
   const names = [...METRICS.map((m) => m[0]), 'lighthouse.performance_score']
   const started = Date.now()
   const target = `${url}/#/${HOME}`
@@ -83,7 +103,49 @@ export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 1
   const scores = results.map((lhr) => lhr.categories?.performance?.score).filter((s) => s != null).map((s) => s * 100)
   perRun['lighthouse.performance_score'] = scores
   figures.add('lighthouse.performance_score_median', scores.length ? median(scores) : null, '/100', S, scores.length ? runsNote : 'no score (see the runtime error)')
-  const lcpElement = results[0]?.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet
+  const lcpElements = results.map(lcpSnippet)
+  const lcpElement = lcpElements.find(Boolean) ?? null
   const bootup = results[0]?.audits['bootup-time']?.numericValue
-  return { errors, perRun, lcpElement, bootupMs: bootup, url: target }
+  const out = { errors, perRun, lcpElement, lcpElements, bootupMs: bootup, url: target }
+  if (repeat) out.repeat = await measureRepeat({ target, runs, figures, deadlineMs: Math.max(30_000, deadlineMs - (Date.now() - started)), onLaunch })
+  return out
+}
+
+/** LCP of repeat visits: one visit to fill the caches, then `runs` counted ones, the median */
+async function measureRepeat({ target, runs, figures, deadlineMs, onLaunch }) {
+  const name = 'lighthouse.repeat_lcp_median'
+  const started = Date.now()
+  const errors = []
+  const values = []
+  const fromCache = []
+  let chrome
+  try {
+    chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', ...browserArgs()], logLevel: 'silent' })
+    onLaunch(() => Promise.resolve(chrome.kill()))
+    for (let i = 0; i <= runs; i++) {
+      if (Date.now() - started > deadlineMs) {
+        errors.push(`stopped after ${Math.max(0, i - 1)} counted runs: time is up`)
+        break
+      }
+      try {
+        const r = await withTimeout(lighthouse(target, { port: chrome.port, output: 'json', logLevel: 'error' }, repeatConfig), 90_000, 'a repeat lighthouse run')
+        const lhr = r?.lhr
+        if (!lhr) throw new Error('no report')
+        if (i === 0) continue // this one fills the caches
+        const v = lhr.audits['largest-contentful-paint']?.numericValue
+        if (Number.isFinite(v)) values.push(v)
+        const items = lhr.audits['network-requests']?.details?.items ?? []
+        fromCache.push(items.filter((x) => x.transferSize === 0 || x.sessionTargetType === 'worker').length + '/' + items.length)
+      } catch (err) {
+        errors.push(errText(err))
+      }
+    }
+  } catch (err) {
+    errors.push(errText(err))
+  } finally {
+    await Promise.resolve(chrome?.kill()).catch(() => {})
+  }
+  if (!values.length) figures.add(name, null, 'ms', S, errors[0] ?? 'no run finished')
+  else figures.add(name, median(values), 'ms', S, `median of ${values.length} runs after one that fills the caches; requests without transfer: ${fromCache[0]}`)
+  return { values, fromCache, errors }
 }

@@ -7,7 +7,7 @@ import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
 import { absHtml, absUrl, bad, fail, ok, okRows, optInt, queryOf, reqInt, type ApiResult } from '../http.ts'
 import { avatarPicture, bannerPicture, cardPicture, flowerPicture, iconPicture, palette } from '../media.ts'
-import { etagMatches } from '../raster.ts'
+import { etagMatches, pictureFormat, snapWidth } from '../raster.ts'
 
 /** Stored upload names: random hex plus the extension that the content proved. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -234,9 +234,13 @@ export const commonRoutes: RoutePlugin = async (app) => {
     const svg = m?.[1] ? draw(kind, Number(m[1]), Number(m[2] ?? 1)) : null
     if (!svg) return reply.status(404).send(fail(404, '图片不存在'))
     if (m?.[3] === 'svg') return sendSvg(reply, svg)
-    const png = await ctx.pictures.get(svg)
-    reply.header('ETag', png.etag).header('Cache-Control', MEDIA_CACHE)
-    if (etagMatches(request.headers['if-none-match'], png.etag)) return reply.status(304).send()
-    return reply.header('Content-Type', 'image/png').send(png.body)
+    // `w`: the width the picture is drawn at on the screen (1x or 2x); the format follows Accept
+    const asked = Number((request.query as { w?: unknown } | undefined)?.w)
+    const width = snapWidth(asked, Number(/\bwidth="(\d+)"/.exec(svg)?.[1] ?? 0))
+    const format = pictureFormat(request.headers.accept)
+    const pic = await ctx.pictures.get(svg, { width, format })
+    reply.header('ETag', pic.etag).header('Cache-Control', MEDIA_CACHE).header('Vary', 'Accept')
+    if (etagMatches(request.headers['if-none-match'], pic.etag)) return reply.status(304).send()
+    return reply.header('Content-Type', `image/${format}`).send(pic.body)
   })
 }

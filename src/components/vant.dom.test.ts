@@ -80,6 +80,9 @@ describe('DateTimePicker', () => {
   })
 })
 
+/** the carousel's own wait after the first picture loaded: two frames and a task */
+const leadPainted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+
 describe('Carousel', () => {
   it('sizes its box, loads only the first picture at once and reports taps by index', async () => {
     const taps: number[] = []
@@ -90,10 +93,32 @@ describe('Carousel', () => {
     apps.push(app)
     await flush()
     expect((el.querySelector('.carousel') as HTMLElement).style.height).toBe('180px')
-    const imgs = [...el.querySelectorAll('.carousel-item:not([aria-hidden]) img')]
-    expect(imgs.map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
+    const imgs = () => [...el.querySelectorAll('.carousel-item:not([aria-hidden]) img')]
+    // the other pictures wait until the first has painted
+    expect(imgs().map((i) => i.getAttribute('loading'))).toEqual(['eager'])
+    expect(el.querySelectorAll('.carousel-item img')).toHaveLength(1)
+    imgs()[0]!.dispatchEvent(new Event('load'))
+    await leadPainted()
+    await flush()
+    expect(imgs().map((i) => i.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
+    expect(imgs().map((i) => i.getAttribute('fetchpriority'))).toEqual(['high', 'low', 'low'])
     ;(el.querySelectorAll('.carousel-item:not([aria-hidden])')[1] as HTMLElement).click()
     expect(taps).toEqual([1])
+  })
+
+  it('gives each picture its own srcset, also on the wrap-around copies', async () => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const app = createApp(Carousel, { images: ['/a.png', '', '/c.png'], srcsets: ['a1 1x, a2 2x', 'b1 1x', undefined] })
+    app.mount(el)
+    apps.push(app)
+    await flush()
+    el.querySelector('img')!.dispatchEvent(new Event('error')) // a broken first picture holds nothing up
+    await leadPainted()
+    await flush()
+    const all = [...el.querySelectorAll('.carousel-item img')].map((i) => [i.getAttribute('src'), i.getAttribute('srcset')])
+    // [copy of the last, a, c, copy of the first]; the empty picture is left out with its srcset
+    expect(all).toEqual([['/c.png', null], ['/a.png', 'a1 1x, a2 2x'], ['/c.png', null], ['/a.png', 'a1 1x, a2 2x']])
   })
 
   it('draws nothing for an empty list', async () => {

@@ -11,3 +11,4 @@ for (const [k, url] of Object.entries(files)) byPath[k.replace(/^\.\.\//, '')] =
 export function asset(path: string): string {
   return byPath[path.replace(/^\/+/, '')] ?? ''
 }
+

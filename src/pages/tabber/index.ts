@@ -197,6 +197,11 @@ export default definePage((ctx) => {
       return count(state.Turnover)
     },
 
+    /** whether anything below the first screen has come to be drawn */
+    belowFirstScreen() {
+      return !!(state.groupList.length || state.seckillList.length || state.goods_centre.length || state.thirdList.length || state.rich)
+    },
+
     flashSaleCards() {
       return state.seckillList.slice(0, FLASH_SALE_CARDS)
     },

@@ -1,0 +1,66 @@
+// The home tab's first screen as a phone loads it: the banner list asked once (by the page itself),
+// pictures at the size they are drawn, and repeat visits from the service worker.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, open, phone, top } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function record(page: Page) {
+  const seen: { path: string; fromWorker: boolean; type: string }[] = []
+  page.on('response', (r) => {
+    const u = new URL(r.url())
+    seen.push({ path: u.pathname + u.search, fromWorker: r.fromServiceWorker(), type: r.headers()['content-type'] ?? '' })
+  })
+  return seen
+}
+
+describe('home tab first load', () => {
+  let ctx: BrowserContext
+  afterAll(async () => ctx?.close())
+
+  it('asks for the banner list once, draws every section, and sends its pictures sized and as WebP', async () => {
+    ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const seen = record(page)
+    await open(page)
+    await page.waitForLoadState('networkidle')
+    expect(seen.filter((r) => r.path === '/prod-api/api/home/bannerList')).toHaveLength(1)
+    // the chain went on after the banner painted: the later sections are there
+    await top(page).locator('.deals .deal').first().waitFor()
+    await top(page).locator('.variety').first().waitFor()
+    expect(await top(page).locator('.carousel-item img').count()).toBeGreaterThan(1)
+    const media = seen.filter((r) => r.path.startsWith('/prod-api/media/'))
+    expect(media.length).toBeGreaterThan(5)
+    for (const m of media) {
+      expect(m.path).toMatch(/\.png\?w=\d+$/)
+      expect(m.type).toBe('image/webp')
+    }
+    // the first banner at the width it is drawn on this phone (375 px, 2x)
+    expect(await top(page).locator('.carousel-item:not([aria-hidden]) img').first().getAttribute('srcset')).toMatch(/\?w=400 1x, .*\?w=800 2x$/)
+  })
+
+  it('comes back from the service worker, while every API call still goes to the server', async () => {
+    const page = await ctx.newPage()
+    await page.goto('/')
+    // the worker installed during the first visit; from now on it answers this page's loads
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 10_000 })
+    const seen = record(page)
+    // the API answers something new: the page must show it, not a stored copy
+    await page.route('**/prod-api/api/home/showMsg', (r) => r.fulfill({ json: { code: 200, msg: '', data: '换了一条公告' } }))
+    await page.reload()
+    await page.waitForFunction(() => !document.getElementById('splash'))
+    await top(page).getByText('换了一条公告').waitFor({ timeout: 10_000 })
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    expect(seen.find((r) => r.path === '/')?.fromWorker).toBe(true)
+    expect(seen.filter((r) => r.path.startsWith('/assets/') && r.path.endsWith('.js')).every((r) => r.fromWorker)).toBe(true)
+    expect(seen.filter((r) => r.path.startsWith('/prod-api/api/')).some((r) => r.fromWorker)).toBe(false)
+    expect(seen.filter((r) => r.path.startsWith('/prod-api/api/home/bannerList'))).toHaveLength(1)
+  })
+})

@@ -1,0 +1,1 @@
+export function fillServiceWorker(template: string, version: string, shell: string[]): string

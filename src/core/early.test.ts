@@ -1,0 +1,219 @@
+import { readFileSync } from 'node:fs'
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import home from '../pages/tabber/index'
+import { createTestContext, flush, type ScriptedServer } from '../../test/context'
+import { createSignal, EARLY_BANNERS, HOLD_MAX_MS, takeEarly, withEarly } from './early'
+import type { PageFactory } from './page'
+import { HOME_PICTURE_WIDTH, picture } from './picture'
+import type { HttpAnswer } from './req'
+
+const BANNERS = { code: 200, data: [{ bannerPic: 'http://127.0.0.1:9/prod-api/media/banner/1.png', linkId: 4 }] }
+
+function scriptRest(server: ScriptedServer) {
+  return server
+    .on('GET', '/api/home/bannerList', { code: 200, data: [{ bannerPic: '/asked.png', linkId: 1 }] })
+    .on('GET', '/api/home/showMsg', { code: 200, data: '今日开市' })
+    .on('GET', '/api/home/flower/first', { code: 200, rows: [] })
+    .on('GET', '/api/home/turnover', { code: 200, data: 1 })
+    .on('GET', '/api/home/secondAvg', { code: 200, data: [] })
+    .on('GET', '/api/home/groupon', { code: 200, data: [] })
+    .on('GET', '/api/home/seckill', { code: 200, data: [] })
+    .on('GET', '/api/home/flower/second', { code: 200, rows: [] })
+    .on('POST', '/api/home/flower/third', { code: 200, rows: [], total: 0 })
+}
+
+/** the home page opened with `answer` as the banner list the document already asked for */
+async function openWithEarly(answer: Promise<HttpAnswer> | undefined, { paint = true } = {}) {
+  const t = createTestContext()
+  scriptRest(t.server)
+  const painted = createSignal()
+  const model = withEarly(home as PageFactory, EARLY_BANNERS, () => answer, painted)(t.ctx) as ReturnType<typeof home>
+  model.onLoad()
+  await flush()
+  if (paint) painted.fire()
+  await flush()
+  return { t, model, painted, paths: () => t.server.requests.map((r) => r.path) }
+}
+
+const CHAIN_AFTER_BANNERS = [
+  '/api/home/showMsg', '/api/home/flower/first', '/api/home/turnover', '/api/home/secondAvg',
+  '/api/home/groupon', '/api/home/seckill', '/api/home/flower/second', '/api/home/flower/third',
+]
+
+const http = (status: number, body: unknown): Promise<HttpAnswer> => Promise.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })
+
+describe('the early banner answer', () => {
+  it('is the home page\'s first answer: the list is not asked again and the chain goes on in order', async () => {
+    const { t, model, paths } = await openWithEarly(http(200, BANNERS))
+    expect(model.state.banner).toEqual(BANNERS.data)
+    expect(paths()).toEqual(CHAIN_AFTER_BANNERS)
+    // it took the loading overlay like any call, and gave it back
+    expect(t.ui.loadingTexts[0]).toBe('加载中...')
+    expect(t.ui.loading).toBe(0)
+  })
+
+  it('holds the other calls, in their order, until the first banner has painted', async () => {
+    const { t, model, painted, paths } = await openWithEarly(http(200, BANNERS), { paint: false })
+    model.onShow()
+    await flush()
+    expect(model.state.banner).toEqual(BANNERS.data)
+    expect(paths()).toEqual([])
+    painted.fire()
+    await flush()
+    // in the order they were made: the chain's next step, then the version check of the show
+    expect(paths().slice(0, 2)).toEqual(['/api/home/showMsg', '/api/common/version'])
+    expect(paths().filter((p) => p !== '/api/common/version')).toEqual(CHAIN_AFTER_BANNERS)
+    expect(t.ui.loading).toBe(0)
+  })
+
+  it(`lets them go after ${HOLD_MAX_MS} ms when the picture does not paint`, async () => {
+    const { t, paths } = await openWithEarly(http(200, BANNERS), { paint: false })
+    t.timers.advance(HOLD_MAX_MS - 1)
+    await flush()
+    expect(paths()).toEqual([])
+    t.timers.advance(1)
+    await flush()
+    expect(paths()).toEqual(CHAIN_AFTER_BANNERS)
+  })
+
+  it.each([
+    { case: 'no banners', body: { code: 200, data: [] } },
+    { case: 'a first banner without a picture', body: { code: 200, data: [{ linkId: 1 }] } },
+  ])('holds nothing when there is no picture to wait for ($case)', async ({ body }) => {
+    const { paths } = await openWithEarly(http(200, body), { paint: false })
+    expect(paths()).toEqual(CHAIN_AFTER_BANNERS)
+  })
+
+  it.each([
+    { case: 'a refusal', answer: () => http(200, { code: 500, msg: '忙' }) },
+    { case: 'an HTTP error', answer: () => http(502, 'Bad Gateway') },
+    { case: 'a body that is no JSON', answer: () => http(200, '<html>') },
+    { case: 'no answer at all', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+  ])('ends the chain silently on $case, as an asked answer would, and asks nothing more', async ({ answer }) => {
+    const { t, model, paths } = await openWithEarly(answer())
+    expect(paths()).toEqual([])
+    expect(model.state.banner).toEqual([])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('is read as loosely as any answer: a list that is none leaves the carousel empty', async () => {
+    const { model, paths } = await openWithEarly(http(200, { code: 200, data: { bannerPic: 'x' } }), { paint: false })
+    expect(model.state.banner).toEqual([])
+    expect(paths()[0]).toBe('/api/home/showMsg')
+  })
+
+  it('without one, the page asks the server itself', async () => {
+    const { model, paths } = await openWithEarly(undefined, { paint: false })
+    expect(paths().slice(0, 2)).toEqual(['/api/home/bannerList', '/api/home/showMsg'])
+    expect(model.state.banner).toEqual([{ bannerPic: '/asked.png', linkId: 1 }])
+  })
+
+  it('is taken once: a later home page asks again', () => {
+    const answer = http(200, BANNERS)
+    const scope = { __lumenoEarly: { [EARLY_BANNERS]: answer } }
+    expect(takeEarly(EARLY_BANNERS, scope)).toBe(answer)
+    expect(takeEarly(EARLY_BANNERS, scope)).toBeUndefined()
+    expect(takeEarly(EARLY_BANNERS, {})).toBeUndefined()
+    expect(takeEarly(EARLY_BANNERS, { __lumenoEarly: { [EARLY_BANNERS]: 'nonsense' } })).toBeUndefined()
+  })
+})
+
+// public/early.js runs before the app: run it against a small stand-in of the page
+function runEarly({ hash = '', origin = '', token = null as string | null, answer = { status: 200, body: BANNERS as unknown } } = {}) {
+  const fetches: { url: string; init: { headers: Record<string, string> } }[] = []
+  const links: Record<string, string>[] = []
+  const onSplash: Record<string, string>[] = []
+  const splash = { appendChild: (img: Record<string, string>) => onSplash.push(img) }
+  const win: Record<string, unknown> = {}
+  const scope = {
+    window: win,
+    location: { hash },
+    document: {
+      currentScript: { getAttribute: (n: string) => (n === 'data-origin' ? origin : null) },
+      createElement: () => {
+        const attrs: Record<string, string> = {}
+        return new Proxy(attrs, { set: (o, k, v) => ((o[String(k)] = String(v)), true), get: (o, k) => (k === 'setAttribute' ? (n: string, v: string) => (o[n] = v) : o[String(k)]) })
+      },
+      head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
+      getElementById: (id: string) => (id === 'splash' ? splash : null),
+      addEventListener: () => {},
+    },
+    fetch: (url: string, init: { headers: Record<string, string> }) => {
+      fetches.push({ url, init })
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
+      return Promise.resolve({ status: answer.status, text: () => Promise.resolve(text) })
+    },
+    AbortController,
+    setTimeout,
+    clearTimeout,
+  }
+  Object.assign(win, { localStorage: { getItem: (k: string) => (k === 'lumeno:token' && token ? JSON.stringify(token) : null) } })
+  runInNewContext(readFileSync(new URL('../../public/early.js', import.meta.url), 'utf8'), scope)
+  return { fetches, links, onSplash, early: win.__lumenoEarly as Record<string, Promise<HttpAnswer>> | undefined }
+}
+
+describe('public/early.js', () => {
+  it('asks for the banner list as the app would and preloads the first banner at the carousel\'s own addresses', async () => {
+    const r = runEarly({ origin: 'https://api.example.cn/', token: 'tok' })
+    expect(r.fetches.map((f) => f.url)).toEqual(['https://api.example.cn/prod-api/api/home/bannerList'])
+    expect(r.fetches[0]!.init.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tok' })
+    const answer = await r.early![EARLY_BANNERS]
+    expect(JSON.parse(answer!.text)).toEqual(BANNERS)
+    await flush()
+    const want = picture(BANNERS.data[0]!.bannerPic, HOME_PICTURE_WIDTH.banner)
+    expect(r.links).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: want.src, imagesrcset: want.srcset }])
+    // and the start screen shows it, at the same addresses
+    expect(r.onSplash).toEqual([expect.objectContaining({ className: 'lead', alt: '', src: want.src, srcset: want.srcset })])
+  })
+
+  it.each([
+    { case: 'a picture the sandbox did not draw', pic: 'https://cdn.example.cn/b.jpg', href: 'https://cdn.example.cn/b.jpg' },
+    { case: 'an address with its own query', pic: 'http://h/prod-api/media/banner/1.png?v=2', href: 'http://h/prod-api/media/banner/1.png?v=2' },
+    { case: 'a script address', pic: 'javascript:alert(1)', href: null },
+  ])('preloads $case as given (or not at all)', async ({ pic, href }) => {
+    const r = runEarly({ answer: { status: 200, body: { code: 200, data: [{ bannerPic: pic }] } } })
+    await r.early![EARLY_BANNERS]
+    await flush()
+    expect(r.links.map((l) => l.href ?? null)).toEqual(href ? [href] : [])
+    if (href) expect(r.links[0]!.href).toBe(picture(pic, HOME_PICTURE_WIDTH.banner).src)
+  })
+
+  it.each([
+    { case: 'a refusal', answer: { status: 200, body: { code: 500, msg: 'x' } } },
+    { case: 'an HTTP error', answer: { status: 500, body: 'oops' } },
+    { case: 'no banners', answer: { status: 200, body: { code: 200, data: [] } } },
+  ])('preloads nothing after $case, but hands the answer on', async ({ answer }) => {
+    const r = runEarly({ answer })
+    expect((await r.early![EARLY_BANNERS])!.status).toBe(answer.status)
+    await flush()
+    expect(r.links).toEqual([])
+    expect(r.onSplash).toEqual([])
+  })
+
+  it.each(['#/pagesA/shop/shop?shopId=1', '#/pages/login/login'])('asks nothing when the app opens at another page (%s)', (hash) => {
+    const r = runEarly({ hash })
+    expect(r.fetches).toEqual([])
+    expect(r.early).toBeUndefined()
+  })
+
+  it('asks when the app opens at the home page by its address', () => {
+    expect(runEarly({ hash: '#/pages/tabber/index' }).fetches).toHaveLength(1)
+  })
+})
+
+describe('picture', () => {
+  it.each([
+    { url: 'http://h:8080/prod-api/media/banner/1.png', w: 400, src: 'http://h:8080/prod-api/media/banner/1.png?w=400', srcset: 'http://h:8080/prod-api/media/banner/1.png?w=400 1x, http://h:8080/prod-api/media/banner/1.png?w=800 2x' },
+    { url: '/prod-api/media/product/3-2.png', w: 128, src: '/prod-api/media/product/3-2.png?w=128', srcset: '/prod-api/media/product/3-2.png?w=128 1x, /prod-api/media/product/3-2.png?w=256 2x' },
+    { url: 'https://cdn.example.cn/p/1.png', w: 128, src: 'https://cdn.example.cn/p/1.png', srcset: undefined },
+    { url: 'http://h/prod-api/media/product/3-2.png?sig=abc', w: 128, src: 'http://h/prod-api/media/product/3-2.png?sig=abc', srcset: undefined },
+    { url: 'http://h/prod-api/media/product/3-2.svg', w: 128, src: 'http://h/prod-api/media/product/3-2.svg', srcset: undefined },
+    { url: 'http://h/files/ab12.png', w: 128, src: 'http://h/files/ab12.png', srcset: undefined },
+    { url: 'data:image/png;base64,AAAA', w: 64, src: 'data:image/png;base64,AAAA', srcset: undefined },
+    { url: null, w: 64, src: '', srcset: undefined },
+    { url: 42, w: 64, src: '', srcset: undefined },
+  ])('$url at $w px', ({ url, w, src, srcset }) => {
+    expect(picture(url, w)).toEqual(srcset ? { src, srcset } : { src })
+  })
+})
