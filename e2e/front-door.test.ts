@@ -32,11 +32,15 @@ describe('the buyer\'s front door', () => {
     expect(await home.locator('.banner img').count()).toBeGreaterThan(0)
     await home.locator('.deal-grid .deal').first().waitFor()
     expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
-    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // scrolled again until the next page is in: the rows of the last page may not be drawn yet
+    // when the first scroll lands, so it stops short of the bottom
+    const toBottom = async () => {
+      await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return loadedRows(p)
+    }
     // the list draws only the rows near the screen; the page holds all it loaded
-    await expect.poll(() => loadedRows(p)).toBe(20)
-    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => loadedRows(p)).toBe(30)
+    await expect.poll(toBottom).toBe(20)
+    await expect.poll(toBottom).toBe(30)
     await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
     const lastName = await p.evaluate(() => {
       const rt = (window as any).__lumeno.runtime

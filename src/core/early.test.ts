@@ -113,6 +113,7 @@ describe('the early banner answer', () => {
     const answer = http(200, BANNERS)
     const scope = { __lumenoEarly: { [EARLY_BANNERS]: answer } }
     expect(takeEarly(EARLY_BANNERS, scope)).toBe(answer)
+    expect('__lumenoEarly' in scope).toBe(false)
     expect(takeEarly(EARLY_BANNERS, scope)).toBeUndefined()
     expect(takeEarly(EARLY_BANNERS, {})).toBeUndefined()
     expect(takeEarly(EARLY_BANNERS, { __lumenoEarly: { [EARLY_BANNERS]: 'nonsense' } })).toBeUndefined()
