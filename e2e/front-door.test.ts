@@ -32,22 +32,38 @@ describe('the buyer\'s front door', () => {
     expect(await home.locator('.banner img').count()).toBeGreaterThan(0)
     await home.locator('.deal-grid .deal').first().waitFor()
     expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
-    // scrolled again until the next page is in: the rows of the last page may not be drawn yet
-    // when the first scroll lands, so it stops short of the bottom
-    const toBottom = async () => {
-      await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      return loadedRows(p)
+    // one scroll to the end asks for one page; a scroll that lands before the rows of the last page
+    // are drawn stops short of the end, so it is tried again after a second without an answer
+    const nextPage = async (from: number) => {
+      let tried = 0
+      await expect
+        .poll(
+          async () => {
+            const n = await loadedRows(p)
+            if (n === from && Date.now() - tried > 1000) {
+              tried = Date.now()
+              await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+            }
+            return n
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(from + 10)
     }
     // the list draws only the rows near the screen; the page holds all it loaded
-    await expect.poll(toBottom).toBe(20)
-    await expect.poll(toBottom).toBe(30)
-    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+    await nextPage(10)
+    await nextPage(20)
     const lastName = await p.evaluate(() => {
       const rt = (window as any).__lumeno.runtime
       const rows = rt.instances.get(rt.view.top).model.state.thirdList
       return rows[rows.length - 1].thirdTypeStr as string
     })
-    await expect.poll(() => home.locator('.variety-name').last().innerText()).toBe(lastName)
+    // near the end the last row is drawn; scrolled again while pictures above may still move it
+    const lastDrawn = async () => {
+      await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+      return home.locator('.variety-name').last().innerText()
+    }
+    await expect.poll(lastDrawn, { timeout: 5000 }).toBe(lastName)
     expect(await home.locator('.variety').count()).toBeLessThan(30)
     await p.context().close()
   })
