@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PHONE } from '../scripts/phone.mjs'
-import { baseURL, open, phone, route, top, useBrowser } from './browser'
+import { baseURL, DEMO_PASSWORD, open, phone, route, top, useBrowser } from './browser'
 
 const { fresh, browser } = useBrowser()
 
@@ -104,6 +104,56 @@ describe('a detail page whose load fails keeps its bar and its way back', () => 
     await detail(p).click()
     await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
     await p.context().close()
+  })
+})
+
+describe('a page drawing its own bar keeps it and its back, whatever its load answers', () => {
+  // a user no other browser test signs in as, so its sign-ins cannot push out theirs
+  const SHOPPER = '13800000013'
+  let token = ''
+  const signedIn = async (): Promise<string> => {
+    if (token) return token
+    const res = await fetch(new URL('/prod-api/api/user/login/password', baseURL()), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNum: SHOPPER, password: DEMO_PASSWORD }),
+    })
+    const answer = (await res.json()) as { code: number; data: { token: string; userId: number } }
+    expect(answer.code).toBe(200)
+    token = answer.data.token
+    return token
+  }
+
+  const pages = [
+    'pages/hotSale/hotSale?thirdTypeId=1&title=玫瑰',
+    'pagesA/shop/shop?shopId=1',
+    'pagesA/search/search',
+    'pagesA/seckill/detail?productId=1',
+    'pagesA/group_buying/detail?productId=1',
+  ]
+  const answers = [
+    { answer: 'refused', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 500, msg: '服务器繁忙，请稍后再试' } })) },
+    { answer: '10050', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 10050, msg: '登录已失效，请重新登录' } })) },
+    { answer: 'offline', set: (p: Page) => p.route('**/prod-api/**', (r) => r.abort('connectionrefused')) },
+    { answer: 'an unknown id', set: async () => {} },
+  ]
+  const cases = pages.flatMap((url) => answers.map((a) => ({ ...a, url })))
+
+  it.each(cases)('$url, $answer: back leads home', async ({ url, answer, set }) => {
+    const ctx = await phone(browser())
+    const signIn = await signedIn()
+    await ctx.addInitScript((token) => {
+      localStorage.setItem('lumeno:login', 'true')
+      localStorage.setItem('lumeno:userInfo', JSON.stringify({ userId: 11, userType: 2, shopId: 3 }))
+      localStorage.setItem('lumeno:token', JSON.stringify(token))
+    }, signIn)
+    const p = await ctx.newPage()
+    await set(p)
+    await open(p, answer === 'an unknown id' ? url.replace(/Id=\d+/, 'Id=999999') : url)
+    await expect.poll(() => route(p)).toBe(url.split('?')[0])
+    await top(p).getByRole('button', { name: '返回' }).click()
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await ctx.close()
   })
 })
 
