@@ -124,22 +124,32 @@ describe('a page drawing its own bar keeps it and its back, whatever its load an
     return token
   }
 
+  const none = async () => {}
+  // what the page loads on opening, or, for the search, once a variety is asked for
   const pages = [
-    'pages/hotSale/hotSale?thirdTypeId=1&title=玫瑰',
-    'pagesA/shop/shop?shopId=1',
-    'pagesA/search/search',
-    'pagesA/seckill/detail?productId=1',
-    'pagesA/group_buying/detail?productId=1',
+    { url: 'pages/hotSale/hotSale?thirdTypeId=1&title=玫瑰', act: none },
+    { url: 'pagesA/shop/shop?shopId=1', act: none },
+    {
+      url: 'pagesA/search/search',
+      act: async (p: Page) => {
+        await top(p).getByRole('textbox', { name: '搜索品种' }).fill('玫瑰')
+        await top(p).getByRole('button', { name: '搜索' }).click()
+      },
+    },
+    { url: 'pagesA/seckill/detail?productId=1', act: none },
+    { url: 'pagesA/group_buying/detail?productId=1', act: none },
   ]
   const answers = [
     { answer: 'refused', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 500, msg: '服务器繁忙，请稍后再试' } })) },
     { answer: '10050', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 10050, msg: '登录已失效，请重新登录' } })) },
     { answer: 'offline', set: (p: Page) => p.route('**/prod-api/**', (r) => r.abort('connectionrefused')) },
     { answer: 'an unknown id', set: async () => {} },
+    // never answered: the loading mask holds the page, the bar's back goes through it
+    { answer: 'hung', set: (p: Page) => p.route('**/prod-api/**', () => {}) },
   ]
-  const cases = pages.flatMap((url) => answers.map((a) => ({ ...a, url })))
+  const cases = pages.flatMap((page) => answers.map((a) => ({ ...a, ...page })))
 
-  it.each(cases)('$url, $answer: back leads home', async ({ url, answer, set }) => {
+  it.each(cases)('$url, $answer: back leads home', async ({ url, act, answer, set }) => {
     const ctx = await phone(browser())
     const signIn = await signedIn()
     await ctx.addInitScript((token) => {
@@ -151,7 +161,10 @@ describe('a page drawing its own bar keeps it and its back, whatever its load an
     await set(p)
     await open(p, answer === 'an unknown id' ? url.replace(/Id=\d+/, 'Id=999999') : url)
     await expect.poll(() => route(p)).toBe(url.split('?')[0])
-    await top(p).getByRole('button', { name: '返回' }).click()
+    await act(p)
+    if (answer === 'hung') await p.locator('[data-overlay="loading"]').waitFor()
+    // forced: the click lands where the button is drawn, on the mask if that lies above it
+    await top(p).getByRole('button', { name: '返回' }).click({ force: answer === 'hung' })
     await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
     await ctx.close()
   })
