@@ -54,16 +54,19 @@ function digestNow(): string {
   return known.digest
 }
 
-/** A user's rows in every table that has a `userId` column. */
+/** A user's rows in every table that has a `userId` column, and the lines and traces of the user's orders. */
 function rowsOf(userId: number): string {
   const { db } = t.app.ctx
   const h = createHash('sha256')
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
   for (const { name } of tables) {
     const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]
-    if (!cols.some((c) => c.name === 'userId')) continue
+    const owned = cols.some((c) => c.name === 'userId')
+      ? 'userId = ?'
+      : cols.some((c) => c.name === 'flowerOrderId') ? 'flowerOrderId IN (SELECT flowerOrderId FROM flower_order WHERE userId = ?)' : null
+    if (!owned) continue
     h.update(`\u0000${name}\u0000`)
-    for (const row of db.prepare(`SELECT * FROM "${name}" WHERE userId = ? ORDER BY rowid`).raw().iterate(userId)) h.update(JSON.stringify(row))
+    for (const row of db.prepare(`SELECT * FROM "${name}" WHERE ${owned} ORDER BY rowid`).raw().iterate(userId)) h.update(JSON.stringify(row))
   }
   return h.digest('hex')
 }
@@ -190,6 +193,16 @@ const plausibleFields = fc.record(
     shopId: fc.constantFrom(1, 2, 3),
     productId: smallId, id: rowId, orderId: rowId, flowerOrderId: rowId, flowerSecondOrderId: rowId, addressId: rowId, cartId: rowId,
     evaluateId: rowId, qualityId: rowId, inviteUserId: fc.constantFrom(ME, OTHER.userId, FROZEN),
+    messageId: rowId, secondOrderId: rowId, productCartId: rowId, linkId: smallId, bannerId: smallId, expressId: fc.constantFrom(1, 2),
+    orderNo: fc.constantFrom(`FZ${OTHERS_ROW}`, `FZ${FROZENS_ROW}`),
+    // an address as the address form sends it
+    userName: fc.constant('小王'), phone: fc.constant('13800000021'), provinceId: fc.constant(530000), cityId: fc.constant(530100),
+    countyId: fc.constant(530114), addressDetail: fc.constant('斗南花卉市场'), defaultAddress: fc.constantFrom(0, 1),
+    regionLevel: fc.integer({ min: 1, max: 3 }), regionParentCode: fc.constant(530000), activStatus: fc.integer({ min: 1, max: 3 }),
+    consultState: fc.constantFrom(2, 3, 5, 6), starLevel: fc.integer({ min: 1, max: 5 }), thirdTypeStr: fc.constant('玫瑰'),
+    refundTitle: fc.constant('花有损伤'), refundRemark: fc.constant('到货损伤'), refundMoney: fc.constant(1), nums: fc.integer({ min: 1, max: 3 }),
+    // a checkout list, possibly naming the other user's cart row
+    list: fc.tuple(smallId, rowId).map(([productId, productCartId]) => JSON.stringify([{ shopId: 1, product: [{ productId, nums: 1, productCartId }] }])),
     phoneNum: fc.constantFrom('13800000001', '13800000009', OTHER.phoneNum), password: fc.constantFrom('Lumeno2026', 'wrong'),
     productNum: fc.integer({ min: 1, max: 3 }), pageNum: fc.constant(1), pageSize: fc.constantFrom(5, 10),
     type: fc.integer({ min: 0, max: 4 }), status: fc.integer({ min: 0, max: 4 }), secondTypeId: smallId, thirdTypeId: smallId,
