@@ -1,7 +1,7 @@
 // Pages that never strand the user: one swipe is one step back and never leaves the app, a page
 // whose load fails keeps its bar and its back, a hung call does not hold the back button.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { PHONE } from '../scripts/phone.mjs'
 import { baseURL, DEMO_PASSWORD, open, phone, route, top, useBrowser } from './browser'
 
@@ -15,6 +15,33 @@ const navigateTo = (p: Page, url: string) =>
   }, url)
 
 const hash = (p: Page) => p.evaluate(() => location.hash)
+
+// a user no other browser test signs in as, so its sign-ins cannot push out theirs
+const SHOPPER = '13800000013'
+let shopper: { token: string; user: unknown } | undefined
+async function shopperSignIn(): Promise<{ token: string; user: unknown }> {
+  if (shopper) return shopper
+  const res = await fetch(new URL('/prod-api/api/user/login/password', baseURL()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNum: SHOPPER, password: DEMO_PASSWORD }),
+  })
+  const answer = (await res.json()) as { code: number; data: unknown; token: string }
+  expect(answer.code).toBe(200)
+  shopper = { token: answer.token, user: answer.data }
+  return shopper
+}
+
+/** a phone with the shopper signed in */
+async function signedInPhone(): Promise<BrowserContext> {
+  const ctx = await phone(browser())
+  await ctx.addInitScript(({ token, user }) => {
+    localStorage.setItem('lumeno:login', 'true')
+    localStorage.setItem('lumeno:userInfo', JSON.stringify(user))
+    localStorage.setItem('lumeno:token', JSON.stringify(token))
+  }, await shopperSignIn())
+  return ctx
+}
 const inApp = (p: Page) => p.evaluate(() => location.origin + location.pathname)
 
 describe('the edge swipe', () => {
@@ -22,12 +49,22 @@ describe('the edge swipe', () => {
     const cdp = await p.context().newCDPSession(p)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+    // Chromium may take a swipe as its own back now and then: that is the browser's copy, not one more
+    await p.evaluate(() => {
+      const w = window as unknown as { swipePops?: number }
+      if (w.swipePops === undefined) addEventListener('popstate', () => (w.swipePops = (w.swipePops ?? 0) + 1))
+      w.swipePops = 0
+    })
+    const browserWent = () => p.evaluate(() => (window as unknown as { swipePops: number }).swipePops > 0)
     await touch('touchStart', fromX)
     for (const x of [fromX + 30, fromX + 70, fromX + 110, fromX + 150]) await touch('touchMove', x)
     // the browser's own back gesture, as a phone browser fires it for a swipe from the very edge
     if (browserBack === 'during') await p.evaluate(() => history.back())
     await touch('touchEnd', fromX + 150)
-    if (browserBack === 'after') await p.evaluate(() => history.back())
+    if (browserBack === 'after') {
+      await p.waitForTimeout(50)
+      if (!(await browserWent())) await p.evaluate(() => history.back())
+    }
   }
 
   it.each([
@@ -53,10 +90,20 @@ describe('the edge swipe', () => {
     await p.context().close()
   })
 
-  it('on a page pushed from a tab, a swipe with the browser\'s own back stays in the app', async () => {
-    const p = await fresh()
+  it.each([
+    'pagesA/group_buying/detail?productId=1',
+    'pages/hotSale/hotSale?thirdTypeId=1',
+    'pagesA/shop/shop?shopId=1',
+    'pagesA/search/search',
+    'pages/my/myOrder/myOrder?type=0',
+    'pages/my/myOrder/detile?flowerOrderId=1',
+    'pages/address/address',
+  ])("on %s pushed from a tab, a swipe with the browser's own back stays in the app", async (url) => {
+    const p = await (await signedInPhone()).newPage()
+    await open(p)
     const app = await inApp(p)
-    await navigateTo(p, '/pagesA/group_buying/detail?productId=1')
+    await navigateTo(p, '/' + url)
+    expect(await route(p)).toBe(url.split('?')[0])
     await swipe(p, 8, 'after')
     await p.waitForTimeout(1300)
     expect(await inApp(p)).toBe(app)
@@ -108,22 +155,6 @@ describe('a detail page whose load fails keeps its bar and its way back', () => 
 })
 
 describe('a page drawing its own bar keeps it and its back, whatever its load answers', () => {
-  // a user no other browser test signs in as, so its sign-ins cannot push out theirs
-  const SHOPPER = '13800000013'
-  let token = ''
-  const signedIn = async (): Promise<string> => {
-    if (token) return token
-    const res = await fetch(new URL('/prod-api/api/user/login/password', baseURL()), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNum: SHOPPER, password: DEMO_PASSWORD }),
-    })
-    const answer = (await res.json()) as { code: number; data: { token: string; userId: number } }
-    expect(answer.code).toBe(200)
-    token = answer.data.token
-    return token
-  }
-
   const none = async () => {}
   // what the page loads on opening, or, for the search, once a variety is asked for
   const pages = [
@@ -150,13 +181,7 @@ describe('a page drawing its own bar keeps it and its back, whatever its load an
   const cases = pages.flatMap((page) => answers.map((a) => ({ ...a, ...page })))
 
   it.each(cases)('$url, $answer: back leads home', async ({ url, act, answer, set }) => {
-    const ctx = await phone(browser())
-    const signIn = await signedIn()
-    await ctx.addInitScript((token) => {
-      localStorage.setItem('lumeno:login', 'true')
-      localStorage.setItem('lumeno:userInfo', JSON.stringify({ userId: 11, userType: 2, shopId: 3 }))
-      localStorage.setItem('lumeno:token', JSON.stringify(token))
-    }, signIn)
+    const ctx = await signedInPhone()
     const p = await ctx.newPage()
     await set(p)
     await open(p, answer === 'an unknown id' ? url.replace(/Id=\d+/, 'Id=999999') : url)
