@@ -222,8 +222,13 @@ describe('the production build', () => {
   it('puts no handle on its runtime or storage on window', async () => {
     const ctx = await browser().newContext({ ...PHONE, baseURL: baseURL() })
     const p = await ctx.newPage()
+    // what a page of this origin without the app puts on window, and what the app adds to it
+    await p.goto('/prod-api/api/common/version')
+    const plain = await p.evaluate(() => Object.getOwnPropertyNames(window))
     await open(p)
-    expect(await p.evaluate(() => Object.keys(window).filter((k) => /lumeno/i.test(k)))).toEqual([])
+    const added = await p.evaluate((plain) => Object.getOwnPropertyNames(window).filter((k) => !plain.includes(k)), plain)
+    // only the framework's own flags, none of the app's
+    expect(added.filter((k) => !/^__VUE(_INSTANCE_SETTERS|_SSR_SETTERS)?__$/.test(k))).toEqual([])
     await ctx.close()
   })
 })
