@@ -154,7 +154,7 @@ describe('a detail page whose load fails keeps its bar and its way back', () => 
   })
 })
 
-describe('a page drawing its own bar keeps it and its back, whatever its load answers', () => {
+describe('a page keeps its bar and its back, whatever its load answers', () => {
   const none = async () => {}
   // what the page loads on opening, or, for the search, once a variety is asked for
   const pages = [
@@ -169,6 +169,9 @@ describe('a page drawing its own bar keeps it and its back, whatever its load an
     },
     { url: 'pagesA/seckill/detail?productId=1', act: none },
     { url: 'pagesA/group_buying/detail?productId=1', act: none },
+    // the order pages keep the shell's bar
+    { url: 'pages/my/myOrder/detile?flowerOrderId=1', act: none },
+    { url: 'pagesA/logistics/logistics?flowerOrderId=1', act: none },
   ]
   const answers = [
     { answer: 'refused', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 500, msg: '服务器繁忙，请稍后再试' } })) },
@@ -180,16 +183,19 @@ describe('a page drawing its own bar keeps it and its back, whatever its load an
   ]
   const cases = pages.flatMap((page) => answers.map((a) => ({ ...a, ...page })))
 
-  it.each(cases)('$url, $answer: back leads home', async ({ url, act, answer, set }) => {
+  it.each(cases)('$url, $answer: its way out leads home', async ({ url, act, answer, set }) => {
     const ctx = await signedInPhone()
     const p = await ctx.newPage()
     await set(p)
+    const asked = answer === 'hung' ? p.waitForRequest('**/prod-api/api/**') : undefined
     await open(p, answer === 'an unknown id' ? url.replace(/Id=\d+/, 'Id=999999') : url)
     await expect.poll(() => route(p)).toBe(url.split('?')[0])
     await act(p)
-    if (answer === 'hung') await p.locator('[data-overlay="loading"]').waitFor()
+    // a call is out (with the loading mask up, where the page shows one)
+    await asked
     // forced: the click lands where the button is drawn, on the mask if that lies above it
-    await top(p).getByRole('button', { name: '返回' }).click({ force: answer === 'hung' })
+    // a drawn bar's back, or the shell bar's home button of a page opened alone
+    await top(p).getByRole('button', { name: /^(返回|首页)$/ }).click({ force: answer === 'hung' })
     await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
     await ctx.close()
   })
