@@ -1,9 +1,9 @@
 // Pages that never strand the user: one swipe is one step back and never leaves the app, a page
 // whose load fails keeps its bar and its back, a hung call does not hold the back button.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { PHONE } from '../scripts/phone.mjs'
-import { baseURL, open, phone, route, top, useBrowser } from './browser'
+import { baseURL, DEMO_PASSWORD, open, phone, route, top, useBrowser } from './browser'
 
 const { fresh, browser } = useBrowser()
 
@@ -15,6 +15,33 @@ const navigateTo = (p: Page, url: string) =>
   }, url)
 
 const hash = (p: Page) => p.evaluate(() => location.hash)
+
+// a user no other browser test signs in as, so its sign-ins cannot push out theirs
+const SHOPPER = '13800000013'
+let shopper: { token: string; user: unknown } | undefined
+async function shopperSignIn(): Promise<{ token: string; user: unknown }> {
+  if (shopper) return shopper
+  const res = await fetch(new URL('/prod-api/api/user/login/password', baseURL()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNum: SHOPPER, password: DEMO_PASSWORD }),
+  })
+  const answer = (await res.json()) as { code: number; data: unknown; token: string }
+  expect(answer.code).toBe(200)
+  shopper = { token: answer.token, user: answer.data }
+  return shopper
+}
+
+/** a phone with the shopper signed in */
+async function signedInPhone(): Promise<BrowserContext> {
+  const ctx = await phone(browser())
+  await ctx.addInitScript(({ token, user }) => {
+    localStorage.setItem('lumeno:login', 'true')
+    localStorage.setItem('lumeno:userInfo', JSON.stringify(user))
+    localStorage.setItem('lumeno:token', JSON.stringify(token))
+  }, await shopperSignIn())
+  return ctx
+}
 const inApp = (p: Page) => p.evaluate(() => location.origin + location.pathname)
 
 describe('the edge swipe', () => {
@@ -22,12 +49,22 @@ describe('the edge swipe', () => {
     const cdp = await p.context().newCDPSession(p)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+    // Chromium may take a swipe as its own back now and then: that is the browser's copy, not one more
+    await p.evaluate(() => {
+      const w = window as unknown as { swipePops?: number }
+      if (w.swipePops === undefined) addEventListener('popstate', () => (w.swipePops = (w.swipePops ?? 0) + 1))
+      w.swipePops = 0
+    })
+    const browserWent = () => p.evaluate(() => (window as unknown as { swipePops: number }).swipePops > 0)
     await touch('touchStart', fromX)
     for (const x of [fromX + 30, fromX + 70, fromX + 110, fromX + 150]) await touch('touchMove', x)
     // the browser's own back gesture, as a phone browser fires it for a swipe from the very edge
     if (browserBack === 'during') await p.evaluate(() => history.back())
     await touch('touchEnd', fromX + 150)
-    if (browserBack === 'after') await p.evaluate(() => history.back())
+    if (browserBack === 'after') {
+      await p.waitForTimeout(50)
+      if (!(await browserWent())) await p.evaluate(() => history.back())
+    }
   }
 
   it.each([
@@ -53,10 +90,20 @@ describe('the edge swipe', () => {
     await p.context().close()
   })
 
-  it('on a page pushed from a tab, a swipe with the browser\'s own back stays in the app', async () => {
-    const p = await fresh()
+  it.each([
+    'pagesA/group_buying/detail?productId=1',
+    'pages/hotSale/hotSale?thirdTypeId=1',
+    'pagesA/shop/shop?shopId=1',
+    'pagesA/search/search',
+    'pages/my/myOrder/myOrder?type=0',
+    'pages/my/myOrder/detile?flowerOrderId=1',
+    'pages/address/address',
+  ])("on %s pushed from a tab, a swipe with the browser's own back stays in the app", async (url) => {
+    const p = await (await signedInPhone()).newPage()
+    await open(p)
     const app = await inApp(p)
-    await navigateTo(p, '/pagesA/group_buying/detail?productId=1')
+    await navigateTo(p, '/' + url)
+    expect(await route(p)).toBe(url.split('?')[0])
     await swipe(p, 8, 'after')
     await p.waitForTimeout(1300)
     expect(await inApp(p)).toBe(app)
@@ -107,6 +154,53 @@ describe('a detail page whose load fails keeps its bar and its way back', () => 
   })
 })
 
+describe('a page keeps its bar and its back, whatever its load answers', () => {
+  const none = async () => {}
+  // what the page loads on opening, or, for the search, once a variety is asked for
+  const pages = [
+    { url: 'pages/hotSale/hotSale?thirdTypeId=1&title=玫瑰', act: none },
+    { url: 'pagesA/shop/shop?shopId=1', act: none },
+    {
+      url: 'pagesA/search/search',
+      act: async (p: Page) => {
+        await top(p).getByRole('textbox', { name: '搜索品种' }).fill('玫瑰')
+        await top(p).getByRole('button', { name: '搜索' }).click()
+      },
+    },
+    { url: 'pagesA/seckill/detail?productId=1', act: none },
+    { url: 'pagesA/group_buying/detail?productId=1', act: none },
+    // the order pages keep the shell's bar
+    { url: 'pages/my/myOrder/detile?flowerOrderId=1', act: none },
+    { url: 'pagesA/logistics/logistics?flowerOrderId=1', act: none },
+  ]
+  const answers = [
+    { answer: 'refused', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 500, msg: '服务器繁忙，请稍后再试' } })) },
+    { answer: '10050', set: (p: Page) => p.route('**/prod-api/**', (r) => r.fulfill({ json: { code: 10050, msg: '登录已失效，请重新登录' } })) },
+    { answer: 'offline', set: (p: Page) => p.route('**/prod-api/**', (r) => r.abort('connectionrefused')) },
+    { answer: 'an unknown id', set: async () => {} },
+    // never answered: the loading mask holds the page, the bar's back goes through it
+    { answer: 'hung', set: (p: Page) => p.route('**/prod-api/**', () => {}) },
+  ]
+  const cases = pages.flatMap((page) => answers.map((a) => ({ ...a, ...page })))
+
+  it.each(cases)('$url, $answer: its way out leads home', async ({ url, act, answer, set }) => {
+    const ctx = await signedInPhone()
+    const p = await ctx.newPage()
+    await set(p)
+    const asked = answer === 'hung' ? p.waitForRequest('**/prod-api/api/**') : undefined
+    await open(p, answer === 'an unknown id' ? url.replace(/Id=\d+/, 'Id=999999') : url)
+    await expect.poll(() => route(p)).toBe(url.split('?')[0])
+    await act(p)
+    // a call is out (with the loading mask up, where the page shows one)
+    await asked
+    // forced: the click lands where the button is drawn, on the mask if that lies above it
+    // a drawn bar's back, or the shell bar's home button of a page opened alone
+    await top(p).getByRole('button', { name: /^(返回|首页)$/ }).click({ force: answer === 'hung' })
+    await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
+    await ctx.close()
+  })
+})
+
 describe('a hung server', () => {
   it('the loading mask blocks the page, but the bar\'s back goes through, and the page below is free', async () => {
     const p = await fresh()
@@ -134,8 +228,13 @@ describe('the production build', () => {
   it('puts no handle on its runtime or storage on window', async () => {
     const ctx = await browser().newContext({ ...PHONE, baseURL: baseURL() })
     const p = await ctx.newPage()
+    // what a page of this origin without the app puts on window, and what the app adds to it
+    await p.goto('/prod-api/api/common/version')
+    const plain = await p.evaluate(() => Object.getOwnPropertyNames(window))
     await open(p)
-    expect(await p.evaluate(() => Object.keys(window).filter((k) => /lumeno/i.test(k)))).toEqual([])
+    const added = await p.evaluate((plain) => Object.getOwnPropertyNames(window).filter((k) => !plain.includes(k)), plain)
+    // only the framework's own flags, none of the app's
+    expect(added.filter((k) => !/^__VUE(_INSTANCE_SETTERS|_SSR_SETTERS)?__$/.test(k))).toEqual([])
     await ctx.close()
   })
 })

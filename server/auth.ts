@@ -89,7 +89,8 @@ export const hasBearer = (request: FastifyRequest): boolean => bearer(request) !
 
 /** The user id of the request's valid token, or null (a frozen account's token included). */
 export function tokenUserId(db: DB, request: FastifyRequest): number | null {
-  return tokenOwner(db, request)?.userId ?? null
+  const owner = tokenOwner(db, request)
+  return owner && !owner.frozen ? owner.userId : null
 }
 
 export type Identity = { ok: true; userId: number } | { ok: false; reply: ApiResult }

@@ -5,8 +5,9 @@ import fc from 'fast-check'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type RouteEntry, routeList, SERVER_BUSY } from './app.ts'
-import { issueToken, tokenUserId } from './auth.ts'
+import { hashToken, issueToken } from './auth.ts'
 import { API_PREFIX } from './http.ts'
+import { AnswerCode } from './store/codes.ts'
 import { hashPassword } from './passwords.ts'
 import { testApp, type TestApp } from './test/helpers.ts'
 
@@ -17,7 +18,13 @@ const ME = 1
 /** Another buyer whose private data must never reach the fuzzing user. */
 const OTHER = { userId: 95, phoneNum: '13800000095', name: '金丝雀用户7f3a' }
 const FROZEN = 9
-const OTHER_IDS = [OTHER.userId, 2, FROZEN, 0, -1, 2 ** 53, 999999]
+/** What the frozen user keeps: an answer to that user's token must show none of it. */
+const FROZEN_NAME = '冻结金丝雀c41d'
+/** Id of each row the other user owns (address, order, its line, cart row, follow, footprint …). */
+const OTHERS_ROW = 9001
+/** … and of the frozen user's own. */
+const FROZENS_ROW = 9002
+const OTHER_IDS = [OTHER.userId, 2, FROZEN, 0, -1, 2 ** 53, 999999, OTHERS_ROW]
 
 // Answers that tell the inside of the server.
 const INTERNAL = /\bat [\w.<>]+ \(|node_modules|SqliteError|SQLITE_|TypeError|ReferenceError|RangeError|SyntaxError|Cannot read prop|is not a function|FST_ERR|"stack"|[\w-]+\.(?:ts|js|mjs):\d+/
@@ -39,24 +46,27 @@ function digest(): string {
 }
 
 // SQLite counts every row it writes: the full digest is taken again only when that count moved.
-let known = { changes: -1, digest: '', others: '' }
+let known = { changes: -1, digest: '', others: '', frozen: '' }
 const changes = () => (t.app.ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 function digestNow(): string {
   const n = changes()
-  if (n !== known.changes) known = { changes: n, digest: digest(), others: othersDigest() }
+  if (n !== known.changes) known = { changes: n, digest: digest(), others: rowsOf(OTHER.userId), frozen: rowsOf(FROZEN) }
   return known.digest
 }
 
-/** The other user's rows in every table that has a `userId` column. */
-function othersDigest(): string {
+/** A user's rows in every table that has a `userId` column, and the lines and traces of the user's orders. */
+function rowsOf(userId: number): string {
   const { db } = t.app.ctx
   const h = createHash('sha256')
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
   for (const { name } of tables) {
     const cols = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]
-    if (!cols.some((c) => c.name === 'userId')) continue
+    const owned = cols.some((c) => c.name === 'userId')
+      ? 'userId = ?'
+      : cols.some((c) => c.name === 'flowerOrderId') ? 'flowerOrderId IN (SELECT flowerOrderId FROM flower_order WHERE userId = ?)' : null
+    if (!owned) continue
     h.update(`\u0000${name}\u0000`)
-    for (const row of db.prepare(`SELECT * FROM "${name}" WHERE userId = ? ORDER BY rowid`).raw().iterate(OTHER.userId)) h.update(JSON.stringify(row))
+    for (const row of db.prepare(`SELECT * FROM "${name}" WHERE ${owned} ORDER BY rowid`).raw().iterate(userId)) h.update(JSON.stringify(row))
   }
   return h.digest('hex')
 }
@@ -64,20 +74,30 @@ const otherUsersRows = () => {
   digestNow()
   return known.others
 }
+const frozenUsersRows = () => {
+  digestNow()
+  return known.frozen
+}
 
 const tokens: Record<'me' | 'merchant' | 'frozen', string> = { me: '', merchant: '', frozen: '' }
 const HOLDERS = { me: ME, merchant: 2, frozen: FROZEN }
+/** A token of the fuzzing user that was signed out: it must act no more. */
+let revoked = ''
+const isLive = (token: string) =>
+  token !== '' && t.app.ctx.db.prepare('SELECT 1 FROM auth_token WHERE tokenHash = ?').get(hashToken(token)) !== undefined
 function tokenOf(kind: TokenKind): string | undefined {
   if (kind === 'none') return undefined
   if (kind === 'garbage') return 'Bearer ' + 'ab'.repeat(32)
   if (kind === 'malformed') return 'Bearer x\u0000y'
-  const userId = HOLDERS[kind]
-  const live = tokens[kind] && tokenUserId(t.app.ctx.db, { headers: { authorization: `Bearer ${tokens[kind]}` } } as never) === userId
-  if (!live) tokens[kind] = issueToken(t.app.ctx.db, userId, 1) // sign-out revoked it
+  if (kind === 'revoked') return `Bearer ${revoked}`
+  if (!isLive(tokens[kind])) tokens[kind] = issueToken(t.app.ctx.db, HOLDERS[kind], 1) // sign-out revoked it
   return `Bearer ${tokens[kind]}`
 }
 
-type TokenKind = 'none' | 'garbage' | 'malformed' | 'me' | 'merchant' | 'frozen'
+type TokenKind = 'none' | 'garbage' | 'malformed' | 'revoked' | 'me' | 'merchant' | 'frozen'
+/** Tokens that must be refused wherever a user is needed. */
+const REFUSED_HOLDER: readonly TokenKind[] = ['frozen', 'revoked']
+const SESSION_EXPIRED_CODE = AnswerCode.sessionExpired
 
 // ---- what a careless or hostile client sends ----
 
@@ -157,7 +177,7 @@ const requestFor = (url: string) =>
     params: fc.array(pathParam, { minLength: 4, maxLength: 4 }),
     query,
     body,
-    token: fc.constantFrom<TokenKind>('none', 'garbage', 'malformed', 'me', 'me', 'merchant', 'frozen'),
+    token: fc.constantFrom<TokenKind>('none', 'garbage', 'malformed', 'revoked', 'me', 'me', 'merchant', 'frozen'),
     withBody: fc.boolean(),
     url: fc.constant(url),
   })
@@ -165,23 +185,50 @@ const requestFor = (url: string) =>
 // Requests that look like a page's own, with ids that exist: they pass input checks, so they reach
 // the identity checks (a frozen user's token, another user's id) that random text rarely does.
 const smallId = fc.integer({ min: 1, max: 12 })
+/** An id that exists, or the one of the other user's or the frozen user's row. */
+const rowId = fc.oneof({ weight: 3, arbitrary: smallId }, { weight: 1, arbitrary: fc.constantFrom(OTHERS_ROW, FROZENS_ROW) })
 const plausibleFields = fc.record(
   {
     userId: fc.constantFrom(ME, OTHER.userId, FROZEN, 2),
     shopId: fc.constantFrom(1, 2, 3),
-    productId: smallId, id: smallId, orderId: smallId, flowerOrderId: smallId, addressId: smallId, cartId: smallId,
+    productId: smallId, id: rowId, orderId: rowId, flowerOrderId: rowId, flowerSecondOrderId: rowId, addressId: rowId, cartId: rowId,
+    evaluateId: rowId, qualityId: rowId, inviteUserId: fc.constantFrom(ME, OTHER.userId, FROZEN),
+    messageId: rowId, secondOrderId: rowId, productCartId: rowId, linkId: smallId, bannerId: smallId, expressId: fc.constantFrom(1, 2),
+    orderNo: fc.constantFrom(`FZ${OTHERS_ROW}`, `FZ${FROZENS_ROW}`),
+    // an address as the address form sends it
+    userName: fc.constant('小王'), phone: fc.constant('13800000021'), provinceId: fc.constant(530000), cityId: fc.constant(530100),
+    countyId: fc.constant(530114), addressDetail: fc.constant('斗南花卉市场'), defaultAddress: fc.constantFrom(0, 1),
+    regionLevel: fc.integer({ min: 1, max: 3 }), regionParentCode: fc.constant(530000), activStatus: fc.integer({ min: 1, max: 3 }),
+    consultState: fc.constantFrom(2, 3, 5, 6), starLevel: fc.integer({ min: 1, max: 5 }), thirdTypeStr: fc.constant('玫瑰'),
+    refundTitle: fc.constant('花有损伤'), refundRemark: fc.constant('到货损伤'), refundMoney: fc.constant(1), nums: fc.integer({ min: 1, max: 3 }),
+    // a checkout list, possibly naming the other user's cart row
+    list: fc.tuple(smallId, rowId).map(([productId, productCartId]) => JSON.stringify([{ shopId: 1, product: [{ productId, nums: 1, productCartId }] }])),
+    phoneNum: fc.constantFrom('13800000001', '13800000009', OTHER.phoneNum), password: fc.constantFrom('Lumeno2026', 'wrong'),
     productNum: fc.integer({ min: 1, max: 3 }), pageNum: fc.constant(1), pageSize: fc.constantFrom(5, 10),
     type: fc.integer({ min: 0, max: 4 }), status: fc.integer({ min: 0, max: 4 }), secondTypeId: smallId, thirdTypeId: smallId,
     firstTypeId: fc.integer({ min: 1, max: 5 }), content: fc.constantFrom('好', 'ok'), name: fc.constantFrom('小王'),
   },
   { requiredKeys: [] },
 )
+/** A real picture as the page's upload sends it: it passes every check but the identity's. */
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const multipartPicture = {
+  type: 'multipart/form-data; boundary=zz',
+  text: Buffer.concat([
+    Buffer.from('--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'),
+    PNG_1PX,
+    Buffer.from('\r\n--zz--\r\n'),
+  ]),
+}
 const plausibleFor = (url: string) =>
   fc.record({
-    params: fc.array(smallId.map(String), { minLength: 4, maxLength: 4 }),
+    params: fc.array(rowId.map(String), { minLength: 4, maxLength: 4 }),
     query: plausibleFields.map((f) => Object.entries(f).map(([k, v]) => [k, enc(String(v))] as [string, string])),
-    body: plausibleFields.map((f) => ({ type: 'application/json', text: JSON.stringify(f) })),
-    token: fc.constantFrom<TokenKind>('frozen', 'frozen', 'me', 'merchant'),
+    body: fc.oneof(
+      { weight: 4, arbitrary: plausibleFields.map((f) => ({ type: 'application/json', text: JSON.stringify(f) })) },
+      { weight: 1, arbitrary: fc.constant(multipartPicture) },
+    ),
+    token: fc.constantFrom<TokenKind>('frozen', 'frozen', 'revoked', 'me', 'merchant'),
     withBody: fc.boolean(),
     url: fc.constant(url),
   })
@@ -189,7 +236,7 @@ const plausibleFor = (url: string) =>
 interface Fuzzed {
   params: string[]
   query: [string, string][]
-  body: { type: string; text: string }
+  body: { type: string; text: string | Buffer }
   token: TokenKind
   withBody: boolean
   url: string
@@ -237,7 +284,36 @@ beforeAll(async () => {
   ).run(OTHER.userId, OTHER.phoneNum, hashPassword('another secret'), OTHER.name)
   db.prepare(`INSERT INTO cart (userId, productId, shopId, productNum, createDate) SELECT ?, productId, shopId, 3, '2026-01-01 00:00:00' FROM product LIMIT 1`).run(OTHER.userId)
   db.prepare(`INSERT INTO message (userId, title, content, createDate) VALUES (?, ?, ?, '2026-01-01 00:00:00')`).run(OTHER.userId, OTHER.name, OTHER.phoneNum)
+  seedOwnRows(OTHER.userId, OTHERS_ROW, OTHER.name, OTHER.phoneNum)
+  // the frozen user keeps rows of its own, named so that an answer showing them is seen
+  db.prepare('UPDATE user SET name = ? WHERE userId = ?').run(FROZEN_NAME, FROZEN)
+  seedOwnRows(FROZEN, FROZENS_ROW, FROZEN_NAME, '13800000009')
+  // the fuzzing user signed out on one device: that token is dead
+  revoked = issueToken(db, ME, 1)
+  db.prepare('DELETE FROM auth_token WHERE tokenHash = ?').run(hashToken(revoked))
 })
+
+/** One row of each private kind for a user, at a known id, carrying the user's name and number. */
+function seedOwnRows(userId: number, id: number, name: string, phone: string) {
+  const { db } = t.app.ctx
+  const at = '2026-01-01 00:00:00'
+  db.transaction(() => {
+    db.prepare(`INSERT INTO address (addressId, userId, userName, phoneNum, provinceId, cityId, countyId, shopCityCounty, addressDetail, defaultAddress)
+      SELECT ?, ?, ?, ?, provinceId, cityId, countyId, shopCityCounty, ?, 1 FROM address LIMIT 1`).run(id, userId, name, phone, name)
+    db.prepare(`INSERT INTO flower_order (flowerOrderId, orderNo, userId, shopId, orderStatus, totalMoney, productMoney, expressId, expressName,
+      logisticCode, name, phone, shopCityCounty, addressDetail, productRemark, payType, createDate, payDate)
+      VALUES (?, ?, ?, 1, 4, 30, 28, 1, '顺丰', ?, ?, ?, '云南省-昆明市-呈贡区', ?, ?, 1, ?, ?)`).run(id, `FZ${id}`, userId, `SF${id}`, name, phone, name, name, at, at)
+    db.prepare(`INSERT INTO flower_second_order (flowerSecondOrderId, flowerOrderId, productId, productName, productPic, productMoney, flowerNums, secondOrderStatus, refundTitle)
+      SELECT ?, ?, productId, ?, '/media/product/1.png', 28, 1, 6, ? FROM product LIMIT 1`).run(id, id, name, name)
+    db.prepare(`INSERT INTO order_trace (flowerOrderId, sort, acceptTime, acceptStation) VALUES (?, 1, ?, ?)`).run(id, at, name)
+    db.prepare(`INSERT INTO cart (cartId, userId, productId, shopId, productNum, createDate) SELECT ?, ?, productId, shopId, 2, ? FROM product LIMIT 1 OFFSET 1`).run(id, userId, at)
+    db.prepare(`INSERT INTO user_attention (id, userId, shopId, createDate) VALUES (?, ?, 2, ?)`).run(id, userId, at)
+    db.prepare(`INSERT INTO footprint (id, userId, productId, createDate) SELECT ?, ?, productId, ? FROM product LIMIT 1 OFFSET 2`).run(id, userId, at)
+    db.prepare(`INSERT INTO wallet_change (id, userId, changeType, changeAmount, creatDate) VALUES (?, ?, 1, 12.5, ?)`).run(id, userId, at)
+    db.prepare(`INSERT INTO referral_settlement (id, userId, changeAmount, name, orderNo, creatDate) VALUES (?, ?, 3, ?, ?, ?)`).run(id, userId, name, phone, at)
+    db.prepare(`INSERT INTO message (messageId, userId, title, content, createDate) VALUES (?, ?, ?, ?, ?)`).run(id, userId, name, phone, at)
+  })()
+}
 
 afterAll(async () => {
   console.log(`fuzz: ${requests} requests over ${routesSeen.length} routes (${RUNS_PER_ROUTE} per route)`)
@@ -255,24 +331,36 @@ describe('every API route under fuzzing', () => {
     const authorization = tokenOf(r.token)
     const before = digestNow()
     const others = otherUsersRows()
+    const frozenRows = frozenUsersRows()
     const sendsBody = route.method !== 'GET' && (route.method !== 'DELETE' || r.withBody)
     const url = addressOf(route.url, r)
-    const res = await t.app.inject({
-      method: route.method as 'GET',
-      url,
-      headers: {
-        ...(authorization ? { authorization } : {}),
-        ...(sendsBody ? { 'content-type': r.body.type } : {}),
-      },
-      ...(sendsBody ? { payload: r.body.text } : {}),
-    })
+    const send = (authorization: string | undefined) =>
+      t.app.inject({
+        method: route.method as 'GET',
+        url,
+        headers: {
+          ...(authorization ? { authorization } : {}),
+          ...(sendsBody ? { 'content-type': r.body.type } : {}),
+        },
+        ...(sendsBody ? { payload: r.body.text } : {}),
+      })
+    const res = await send(authorization)
     requests++
     const api = new URL(url, 'http://sandbox').pathname.startsWith(`${API_PREFIX}/`)
     const { code } = checkAnswer(res, route.method, api)
     const where = `${route.method} ${route.url}`
     const ownSignOut = route.url.endsWith('/api/user/signout')
-    if ((code !== 200 || r.token === 'frozen') && !ownSignOut) {
-      expect(digestNow(), `${where}: a refused call or a frozen user's call changed the database`).toBe(before)
+    if (code !== 200 && !ownSignOut) expect(digestNow(), `${where}: a refused call changed the database`).toBe(before)
+    if (r.token === 'frozen' && !ownSignOut) expect(frozenUsersRows(), `${where}: a frozen user's call changed that user's rows`).toBe(frozenRows)
+    // taken with a frozen or signed-out token: only what anybody gets, and nothing of the holder's
+    const ownRecord = r.token === 'frozen' && route.url.endsWith('/api/user/userInfo') && route.method === 'GET'
+    if (api && code === 200 && REFUSED_HOLDER.includes(r.token) && !ownRecord) {
+      expect(res.body, `${where}: showed the frozen user's own data`).not.toContain(FROZEN_NAME)
+      const anonymous = await send(undefined)
+      requests++
+      // 10050 without a token: the endpoint needs a user (a second call may meet other refusals, e.g. the SMS interval)
+      const anonCode = checkAnswer(anonymous, route.method, api).code
+      expect(anonCode, `${where}: needs a user, yet served a ${r.token} token`).not.toBe(SESSION_EXPIRED_CODE)
     }
     // nobody holds a token of the other user: nothing of theirs may change
     expect(otherUsersRows(), `${where}: changed another user's rows`).toBe(others)

@@ -65,6 +65,17 @@ describe('a frozen account', () => {
     expect(readdirSync(t.uploadDir)).toEqual([])
   })
 
+  it("cannot track its own shipped order: the token's owner is nobody while frozen", async () => {
+    const { db } = t.app.ctx
+    db.prepare(`INSERT INTO flower_order (flowerOrderId, orderNo, userId, shopId, orderStatus, totalMoney, productMoney, expressId, expressName,
+      logisticCode, name, phone, shopCityCounty, addressDetail, createDate) VALUES (9009, 'FZ9009', 9, 1, 4, 30, 28, 1, '顺丰', 'SF9009', '冻结', ?,
+      '云南省-昆明市-呈贡区', '斗南', '2026-01-01 00:00:00')`).run(FROZEN.phoneNum)
+    db.prepare(`INSERT INTO order_trace (flowerOrderId, sort, acceptTime, acceptStation) VALUES (9009, 1, '2026-01-01 00:00:00', '昆明转运中心')`).run()
+    const { body } = await call(t.app, 'GET', '/api/kd?flowerOrderId=9009', { token })
+    expect(body.code).toBe(10050)
+    expect(JSON.stringify(body)).not.toContain('昆明转运中心')
+  })
+
   it('still gets its record, which tells the personal centre it is frozen', async () => {
     const { body } = await call(t.app, 'GET', '/api/user/userInfo?userId=9', { token })
     expect(body.code).toBe(200)
