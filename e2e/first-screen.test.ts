@@ -64,3 +64,27 @@ describe('home tab first load', () => {
     expect(seen.filter((r) => r.path.startsWith('/prod-api/api/home/bannerList'))).toHaveLength(1)
   })
 })
+
+describe('list pictures', () => {
+  let ctx: BrowserContext
+  afterAll(async () => ctx?.close())
+
+  it.each([
+    { list: 'the market tab', route: 'pages/tabber/flower', pic: '.cards .card img.pic', w: 96 },
+    { list: 'the group-buy list', route: 'pagesA/group_buying/lie', pic: '.card img.pic', w: 107 },
+  ])('$list asks for its pictures at the width it draws them', async ({ route, pic, w }) => {
+    ctx ??= await phone(browser)
+    const page = await ctx.newPage()
+    const seen = record(page)
+    await open(page, route)
+    const img = top(page).locator(pic).first()
+    await img.waitFor()
+    expect(await img.getAttribute('src')).toMatch(new RegExp(`/prod-api/media/[a-z]+/[\\d-]+\\.png\\?w=${w}$`))
+    expect(await img.getAttribute('srcset')).toMatch(new RegExp(`\\?w=${w} 1x, .*\\?w=${2 * w} 2x$`))
+    expect(await img.getAttribute('width')).not.toBeNull()
+    // the picture the page shows is one it asked for at that size, never the full rendering
+    await expect.poll(() => seen.some((r) => /\/prod-api\/media\/.*\.png\?w=\d+$/.test(r.path))).toBe(true)
+    expect(seen.filter((r) => /\/prod-api\/media\/[a-z]+\/[\d-]+\.png$/.test(r.path))).toEqual([])
+    await page.close()
+  })
+})
