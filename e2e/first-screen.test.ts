@@ -44,6 +44,9 @@ describe('home tab first load', () => {
     }
     // the first banner at the width it is drawn on this phone (375 px, 2x)
     expect(await top(page).locator('.carousel-item:not([aria-hidden]) img').first().getAttribute('srcset')).toMatch(/\?w=400 1x, .*\?w=800 2x$/)
+    // the start screen's picture rides in the page; the manifest is linked once the first screen is up
+    expect(seen.filter((r) => r.path.includes('splash'))).toEqual([])
+    await expect.poll(() => page.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest')
   })
 
   it('comes back from the service worker, while every API call still goes to the server', async () => {
