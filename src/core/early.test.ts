@@ -109,10 +109,11 @@ describe('the early banner answer', () => {
     expect(model.state.banner).toEqual([{ bannerPic: '/asked.png', linkId: 1 }])
   })
 
-  it('is taken once: a later home page asks again', () => {
+  it('is taken once: a later home page asks again, and the page keeps no handle on it', () => {
     const answer = http(200, BANNERS)
     const scope = { __lumenoEarly: { [EARLY_BANNERS]: answer } }
     expect(takeEarly(EARLY_BANNERS, scope)).toBe(answer)
+    expect(scope).toEqual({})
     expect(takeEarly(EARLY_BANNERS, scope)).toBeUndefined()
     expect(takeEarly(EARLY_BANNERS, {})).toBeUndefined()
     expect(takeEarly(EARLY_BANNERS, { __lumenoEarly: { [EARLY_BANNERS]: 'nonsense' } })).toBeUndefined()

@@ -15,6 +15,8 @@ export function takeEarly(path: string, scope: object = globalThis): Promise<Htt
   if (!early || typeof early !== 'object') return undefined
   const answer = early[path]
   delete early[path]
+  // once every early answer is taken, the page keeps no handle on them
+  if (Object.keys(early).length === 0) delete (scope as { __lumenoEarly?: EarlyAnswers }).__lumenoEarly
   return answer && typeof (answer as Promise<unknown>).then === 'function' ? answer : undefined
 }
 
