@@ -76,6 +76,23 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+// The start screen's picture rides in the page as a data address: one request fewer sharing the
+// slow link with the app's script while the first screen loads.
+const SPLASH = 'src/static/img/splash.svg'
+export const svgDataUri = (svg: string) =>
+  'data:image/svg+xml,' + svg.trim().replace(/["%#<>&]|[^\x20-\x7e]/gu, (c) => encodeURIComponent(c))
+
+function inlineSplash(): Plugin {
+  return {
+    name: 'inline-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(`src="/${SPLASH}"`, () => `src="${svgDataUri(readFileSync(SPLASH, 'utf8'))}"`),
+    },
+  }
+}
+
 // The service worker (src/service-worker.js) with this build's version and app shell: the page,
 // its early script and manifest, and the entry chunk with the chunks and styles it imports.
 function serviceWorker(): Plugin {
@@ -108,7 +125,7 @@ const apiOrigin = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_A
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), csp(apiOrigin(mode)), preloadFirstCall(apiOrigin(mode)), inlineEntryCss(), serviceWorker()],
+  plugins: [vue(), csp(apiOrigin(mode)), preloadFirstCall(apiOrigin(mode)), inlineEntryCss(), inlineSplash(), serviceWorker()],
   define: {
     // every component is written with <script setup>: the options API is dead weight
     __VUE_OPTIONS_API__: 'false',

@@ -204,8 +204,7 @@ describe('browsing from the front door', () => {
     const p = await fresh()
     await signIn(p)
     const icon = () => top(p).locator('.msg img').getAttribute('src')
-    // the unread icon is index/new, the read one index/newg (a file or a view of the icon sprite)
-    await expect.poll(icon).toMatch(/new(-[^g]|$)/)
+    await expect.poll(icon).toMatch(/#index-new$/)
     await top(p).locator('.msg').click()
     await hashHas(p, 'pages/new/new')
     expect(await title(p)).toBe('消息')
@@ -213,7 +212,7 @@ describe('browsing from the front door', () => {
     expect(await top(p).getByText('查看').count()).toBe(0)
     await p.goBack()
     await hashHas(p, 'pages/tabber/index')
-    await expect.poll(icon).toMatch(/newg/)
+    await expect.poll(icon).toMatch(/#index-newg$/)
     await p.context().close()
   })
 

@@ -44,6 +44,9 @@ describe('home tab first load', () => {
     }
     // the first banner at the width it is drawn on this phone (375 px, 2x)
     expect(await top(page).locator('.carousel-item:not([aria-hidden]) img').first().getAttribute('srcset')).toMatch(/\?w=400 1x, .*\?w=800 2x$/)
+    // the start screen's picture rides in the page; the manifest is linked once the first screen is up
+    expect(seen.filter((r) => r.path.includes('splash'))).toEqual([])
+    await expect.poll(() => page.locator('link[rel="manifest"]').getAttribute('href')).toBe('./manifest.webmanifest')
   })
 
   it('comes back from the service worker, while every API call still goes to the server', async () => {
@@ -62,5 +65,29 @@ describe('home tab first load', () => {
     expect(seen.filter((r) => r.path.startsWith('/assets/') && r.path.endsWith('.js')).every((r) => r.fromWorker)).toBe(true)
     expect(seen.filter((r) => r.path.startsWith('/prod-api/api/')).some((r) => r.fromWorker)).toBe(false)
     expect(seen.filter((r) => r.path.startsWith('/prod-api/api/home/bannerList'))).toHaveLength(1)
+  })
+})
+
+describe('list pictures', () => {
+  let ctx: BrowserContext
+  afterAll(async () => ctx?.close())
+
+  it.each([
+    { list: 'the market tab', route: 'pages/tabber/flower', pic: '.cards .card img.pic', w: 96 },
+    { list: 'the group-buy list', route: 'pagesA/group_buying/lie', pic: '.card img.pic', w: 107 },
+  ])('$list asks for its pictures at the width it draws them', async ({ route, pic, w }) => {
+    ctx ??= await phone(browser)
+    const page = await ctx.newPage()
+    const seen = record(page)
+    await open(page, route)
+    const img = top(page).locator(pic).first()
+    await img.waitFor()
+    expect(await img.getAttribute('src')).toMatch(new RegExp(`/prod-api/media/[a-z]+/[\\d-]+\\.png\\?w=${w}$`))
+    expect(await img.getAttribute('srcset')).toMatch(new RegExp(`\\?w=${w} 1x, .*\\?w=${2 * w} 2x$`))
+    expect(await img.getAttribute('width')).not.toBeNull()
+    // the picture the page shows is one it asked for at that size, never the full rendering
+    await expect.poll(() => seen.some((r) => /\/prod-api\/media\/.*\.png\?w=\d+$/.test(r.path))).toBe(true)
+    expect(seen.filter((r) => /\/prod-api\/media\/[a-z]+\/[\d-]+\.png$/.test(r.path))).toEqual([])
+    await page.close()
   })
 })

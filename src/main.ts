@@ -7,6 +7,7 @@ import { browserHistory } from './core/history'
 import { loadPage, prefetchTabs } from './core/page-loader'
 import { createStore, memoryRaw } from './core/storage'
 import { TABS } from './core/routes'
+import { HOLD_MAX_MS, firstBanner } from './core/early'
 import { webUi } from './platform/ui'
 import { createWebDevice } from './platform/web'
 import { createPayment } from './platform/payment'
@@ -43,6 +44,14 @@ const runtime = createRuntime({
   history: browserHistory(),
 })
 
+function linkManifest() {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+  document.head.appendChild(link)
+}
+
 // The app starts in a task of its own: an answer the page has already received (early.js: the
 // first banner, shown on the start screen) is handled first instead of waiting behind the first render.
 function launch() {
@@ -68,6 +77,9 @@ function launch() {
         // repeat visits start from the cached app shell (the API always goes to the network);
         // only the build writes sw.js, so under the dev server this finds nothing and does nothing
         if ('serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
+        // the web app manifest (and the icons it names) waits for the first banner as well: fetched
+        // with the page, it shares the slow link with the app's script
+        void Promise.race([firstBanner.wait(), new Promise((r) => setTimeout(r, HOLD_MAX_MS))]).then(linkManifest)
       }),
     )
   })

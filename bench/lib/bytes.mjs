@@ -28,7 +28,9 @@ export async function firstLoad(browser, baseURL, route) {
         const e = list.getEntries().at(-1)
         if (!e) return
         const el = e.element
-        const what = el ? `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? ` class="${el.className}"` : ''}${el.getAttribute?.('src') ? ` src="${el.getAttribute('src')}"` : ''}>` : e.url || '(removed element)'
+        // a data address (the start screen's picture) is named by its kind, not its whole text
+        const short = (src) => (src.startsWith('data:') ? `${src.slice(0, src.indexOf(',') + 1)}…` : src)
+        const what = el ? `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? ` class="${el.className}"` : ''}${el.getAttribute?.('src') ? ` src="${short(el.getAttribute('src'))}"` : ''}>` : e.url || '(removed element)'
         w.__benchLcp = { time: e.startTime, size: e.size, element: what, url: e.url }
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })

@@ -5,7 +5,7 @@ import home from '../pages/tabber/index'
 import { createTestContext, flush, type ScriptedServer } from '../../test/context'
 import { createSignal, EARLY_BANNERS, HOLD_MAX_MS, takeEarly, withEarly } from './early'
 import type { PageFactory } from './page'
-import { HOME_PICTURE_WIDTH, picture } from './picture'
+import { HOME_PICTURE_WIDTH, drawnWidth, picture } from './picture'
 import type { HttpAnswer } from './req'
 
 const BANNERS = { code: 200, data: [{ bannerPic: 'http://127.0.0.1:9/prod-api/media/banner/1.png', linkId: 4 }] }
@@ -109,11 +109,11 @@ describe('the early banner answer', () => {
     expect(model.state.banner).toEqual([{ bannerPic: '/asked.png', linkId: 1 }])
   })
 
-  it('is taken once: a later home page asks again', () => {
+  it('is taken once: a later home page asks again, and the page keeps no handle on it', () => {
     const answer = http(200, BANNERS)
     const scope = { __lumenoEarly: { [EARLY_BANNERS]: answer } }
     expect(takeEarly(EARLY_BANNERS, scope)).toBe(answer)
-    expect('__lumenoEarly' in scope).toBe(false)
+    expect(scope).toEqual({})
     expect(takeEarly(EARLY_BANNERS, scope)).toBeUndefined()
     expect(takeEarly(EARLY_BANNERS, {})).toBeUndefined()
     expect(takeEarly(EARLY_BANNERS, { __lumenoEarly: { [EARLY_BANNERS]: 'nonsense' } })).toBeUndefined()
@@ -216,5 +216,13 @@ describe('picture', () => {
     { url: 42, w: 64, src: '', srcset: undefined },
   ])('$url at $w px', ({ url, w, src, srcset }) => {
     expect(picture(url, w)).toEqual(srcset ? { src, srcset } : { src })
+  })
+
+  it.each([
+    [200, 107],
+    [180, 96],
+    [160, 85],
+  ])('a picture %i rpx wide is drawn %i px wide on a 400 px phone', (rpx, px) => {
+    expect(drawnWidth(rpx)).toBe(px)
   })
 })

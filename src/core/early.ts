@@ -15,7 +15,7 @@ export function takeEarly(path: string, scope: object = globalThis): Promise<Htt
   if (!early || typeof early !== 'object') return undefined
   const answer = early[path]
   delete early[path]
-  // nothing of the app stays on window once its early answers are taken
+  // once every early answer is taken, the page keeps no handle on them
   if (Object.keys(early).length === 0) delete (scope as { __lumenoEarly?: EarlyAnswers }).__lumenoEarly
   return answer && typeof (answer as Promise<unknown>).then === 'function' ? answer : undefined
 }

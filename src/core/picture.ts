@@ -29,3 +29,6 @@ export function picture(url: unknown, width: number): PictureSource {
 
 /** Drawn widths (CSS px, on a phone about 400 px wide) of the pictures of the home page. */
 export const HOME_PICTURE_WIDTH = { banner: 400, kind: 64, card: 128, variety: 96 } as const
+
+/** The CSS px width of a picture drawn `rpx` wide (1/750 of the screen) on a phone about 400 px wide. */
+export const drawnWidth = (rpx: number): number => Math.round((rpx * 400) / 750)

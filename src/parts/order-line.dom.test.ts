@@ -44,4 +44,13 @@ describe('an order line in the DOM', () => {
     ;(refunding.querySelector('.line-label') as HTMLElement).click()
     expect(cardTaps).toBe(1)
   })
+
+  it.each([
+    { case: 'a sandbox picture, at the width it is drawn', pic: '/prod-api/media/product/3-1.png', src: '/prod-api/media/product/3-1.png?w=91', srcset: '/prod-api/media/product/3-1.png?w=91 1x, /prod-api/media/product/3-1.png?w=182 2x' },
+    { case: 'any other picture, as the server gave it', pic: 'https://cdn.test/p/1.jpg', src: 'https://cdn.test/p/1.jpg', srcset: null },
+  ])('shows $case', async ({ pic, src, srcset }) => {
+    const el = await mountLine({ secondOrderStatus: 4, productPic: pic }, () => {}, [])
+    const img = el.querySelector('img.pic')!
+    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('loading')]).toEqual([src, srcset, 'lazy'])
+  })
 })
