@@ -72,8 +72,7 @@ describe('a frozen account', () => {
       '云南省-昆明市-呈贡区', '斗南', '2026-01-01 00:00:00')`).run(FROZEN.phoneNum)
     db.prepare(`INSERT INTO order_trace (flowerOrderId, sort, acceptTime, acceptStation) VALUES (9009, 1, '2026-01-01 00:00:00', '昆明转运中心')`).run()
     const { body } = await call(t.app, 'GET', '/api/kd?flowerOrderId=9009', { token })
-    expect(body.code).toBe(10050)
-    expect(JSON.stringify(body)).not.toContain('昆明转运中心')
+    expect(body).toEqual(ACCOUNT_FROZEN)
   })
 
   it('still gets its record, which tells the personal centre it is frozen', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context.ts'
 import type { DB } from '../db/types.ts'
-import { requireShop, requireUser, tokenUserId, SESSION_EXPIRED } from '../auth.ts'
+import { requireShop, requireUser } from '../auth.ts'
 import { bad, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt, reqText, bodyOf } from '../http.ts'
 import { toCents } from '../orders/checkout.ts'
 import { openPayment, wechatDetailParams } from '../orders/payment.ts'
@@ -162,8 +162,10 @@ export const orderRoutes: RoutePlugin = async (app) => {
 
   app.get('/api/kd', async (request) => {
     const q = queryOf(request)
-    const userId = tokenUserId(db, request)
-    if (userId === null) return SESSION_EXPIRED
+    // the query names no user: the order must be the token's user's, and a frozen account hears why
+    const who = requireUser(db, request)
+    if (!who.ok) return who.reply
+    const userId = who.userId
     const flowerOrderId = reqInt(q.flowerOrderId, '订单ID')
     const o = orderFacts.get(flowerOrderId) as { userId: number; orderStatus: number; expressName: string; logisticCode: string; deleted: number } | undefined
     if (!o || o.deleted || o.userId !== userId) return fail(500, '订单不存在')
