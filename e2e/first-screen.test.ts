@@ -1,8 +1,8 @@
 // The home tab's first screen as a phone loads it: the banner list asked once (by the page itself),
 // pictures at the size they are drawn, and repeat visits from the service worker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, open, phone, top } from './browser'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { DEMO, launch, open, phone, submitLogin, top } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -89,5 +89,47 @@ describe('list pictures', () => {
     await expect.poll(() => seen.some((r) => /\/prod-api\/media\/.*\.png\?w=\d+$/.test(r.path))).toBe(true)
     expect(seen.filter((r) => /\/prod-api\/media\/[a-z]+\/[\d-]+\.png$/.test(r.path))).toEqual([])
     await page.close()
+  })
+})
+
+describe('inner pages pictures', () => {
+  let ctx: BrowserContext
+  afterAll(async () => ctx?.close())
+
+  // `src` at the width drawn (1x), `srcset` 1x and 2x, and a box of its own before it arrives
+  // (a carousel slide fills the carousel's fixed height instead)
+  async function sized(img: Locator, w: number, ownBox = true) {
+    await img.waitFor({ state: 'attached' })
+    expect(await img.getAttribute('src')).toMatch(new RegExp(`/prod-api/media/[a-z]+/[\\d-]+\\.png\\?w=${w}$`))
+    expect(await img.getAttribute('srcset')).toMatch(new RegExp(`\\?w=${w} 1x, .*\\?w=${2 * w} 2x$`))
+    if (ownBox) expect([await img.getAttribute('width'), await img.getAttribute('height')]).not.toContain(null)
+  }
+
+  it('the product detail, the storefront and the notices ask for their pictures at the width they draw them', async () => {
+    ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const seen = record(page)
+    await open(page, 'pages/login/login')
+    await submitLogin(page, DEMO.buyer)
+    await page.waitForFunction(() => !location.hash.includes('pages/login/login'))
+    await open(page, '')
+    await top(page).locator('.deals .deal').first().click()
+    await page.waitForFunction(() => location.hash.includes('detail?productId='))
+    const detail = top(page)
+    await sized(detail.locator('.carousel-item:not([aria-hidden]) img').first(), 400, false)
+    await sized(detail.locator('.shop .card-pic').first(), 80)
+
+    await detail.locator('.shop-head').click()
+    await page.waitForFunction(() => location.hash.includes('pagesA/shop/shop?shopId='))
+    const shop = top(page)
+    await sized(shop.locator('.head img.cover'), 68)
+    await sized(shop.locator('.products .card img.pic').first(), 107)
+    await shop.getByRole('tab', { name: '商家' }).click()
+    await sized(shop.locator('.photos img').first(), 107)
+
+    await open(page, 'pages/notice/index')
+    const cover = top(page).locator('.notice img.cover').first()
+    await sized(cover, 374)
+    expect(seen.filter((r) => /\/prod-api\/media\/[a-z]+\/[\d-]+\.png$/.test(r.path))).toEqual([])
   })
 })
