@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
 
-let t: TestApp
-let buyer: string
-let merchant: string
-beforeAll(async () => {
-  t = await testApp()
-  buyer = await login(t.app, BUYER.phoneNum)
-  merchant = await login(t.app, MERCHANT.phoneNum)
-})
-afterAll(() => t.close())
+const s = sandboxWithBuyerAndMerchant()
 
 type Row = Record<string, unknown>
-const db = () => t.app.ctx.db
+const db = () => s.app.ctx.db
 const one = (sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as Row
 
 describe('product record', () => {
@@ -21,7 +13,7 @@ describe('product record', () => {
 
   it('carries every field the detail pages read', async () => {
     const p = ordinary()
-    const { body } = await call(t.app, 'GET', `/api/home/product/info?productId=${p.productId}`)
+    const { body } = await call(s.app, 'GET', `/api/home/product/info?productId=${p.productId}`)
     expect(body.code).toBe(200)
     const data = body.data as Row
     for (const key of ['productId', 'shopId', 'productImgList', 'describe', 'colorName', 'productPrice', 'turnover', 'productInventory',
@@ -38,8 +30,8 @@ describe('product record', () => {
   })
 
   it('gives addresses for an ordinary product and {image} records for a flash sale', async () => {
-    const a = (await call(t.app, 'GET', `/api/home/product/info?productId=${ordinary().productId}`)).body.data as Row
-    const b = (await call(t.app, 'GET', `/api/home/product/info?productId=${flash().productId}`)).body.data as Row
+    const a = (await call(s.app, 'GET', `/api/home/product/info?productId=${ordinary().productId}`)).body.data as Row
+    const b = (await call(s.app, 'GET', `/api/home/product/info?productId=${flash().productId}`)).body.data as Row
     const plain = a.productImgList as unknown[]
     const records = b.productImgList as { image: string }[]
     expect(plain.length).toBeGreaterThanOrEqual(2)
@@ -50,7 +42,7 @@ describe('product record', () => {
   })
 
   it('builds addresses from the request origin', async () => {
-    const res = await t.app.inject({ url: `/prod-api/api/home/product/info?productId=${ordinary().productId}`, headers: { host: 'flowers.test:9000' } })
+    const res = await s.app.inject({ url: `/prod-api/api/home/product/info?productId=${ordinary().productId}`, headers: { host: 'flowers.test:9000' } })
     expect(JSON.stringify(res.json())).toContain('http://flowers.test:9000/prod-api/media/product/')
   })
 
@@ -58,9 +50,9 @@ describe('product record', () => {
     const p = ordinary()
     const footprints = () => (one('SELECT COUNT(*) AS n FROM footprint WHERE userId = 1 AND productId = ?', p.productId).n as number)
     const before = footprints()
-    await call(t.app, 'GET', `/api/home/product/info?productId=${p.productId}`)
+    await call(s.app, 'GET', `/api/home/product/info?productId=${p.productId}`)
     expect(footprints()).toBe(before)
-    const { body } = await call(t.app, 'GET', `/api/home/product/info?productId=${p.productId}&userId=1`, { token: buyer })
+    const { body } = await call(s.app, 'GET', `/api/home/product/info?productId=${p.productId}&userId=1`, { token: s.buyer })
     expect(body.code).toBe(200)
     expect(footprints()).toBe(1)
   })
@@ -73,7 +65,7 @@ describe('product record', () => {
     { query: 'productId=', token: undefined, code: 500 },
     { query: 'productId=1.5', token: undefined, code: 500 },
   ])('answers $query ($token) with $code', async ({ query, token, code }) => {
-    const res = await call(t.app, 'GET', `/api/home/product/info?${query}`, { token: token === 'merchant' ? merchant : token })
+    const res = await call(s.app, 'GET', `/api/home/product/info?${query}`, { token: token === 'merchant' ? s.merchant : token })
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(code)
     if (code === 500) expect(res.body.msg).toMatch(/商品/)
@@ -86,7 +78,7 @@ describe('reviews', () => {
 
   it('lists one product of one shop unpaged', async () => {
     const r = reviewed()
-    const { body } = await call(t.app, 'GET', `/api/shop/shopEvaluate?productId=${r.productId}&shopId=${r.shopId}`)
+    const { body } = await call(s.app, 'GET', `/api/shop/shopEvaluate?productId=${r.productId}&shopId=${r.shopId}`)
     expect(body.total).toBe(r.n)
     expect(body.rows).toHaveLength(r.n as number)
     for (const row of body.rows as Row[]) {
@@ -98,9 +90,9 @@ describe('reviews', () => {
 
   it('lists a shop, whole or paged', async () => {
     const n = one('SELECT COUNT(*) AS n FROM review WHERE shopId = 1').n as number
-    const whole = await call(t.app, 'GET', '/api/shop/shopEvaluate?shopId=1')
+    const whole = await call(s.app, 'GET', '/api/shop/shopEvaluate?shopId=1')
     expect(whole.body.rows).toHaveLength(n)
-    const page2 = await call(t.app, 'GET', '/api/shop/shopEvaluate?shopId=1&pageNum=2&pageSize=5')
+    const page2 = await call(s.app, 'GET', '/api/shop/shopEvaluate?shopId=1&pageNum=2&pageSize=5')
     expect(page2.body.total).toBe(n)
     expect(page2.body.rows).toHaveLength(Math.min(5, Math.max(0, n - 5)))
     expect((page2.body.rows as Row[])[0]).toEqual((whole.body.rows as Row[])[5])
@@ -113,7 +105,7 @@ describe('reviews', () => {
   })
 
   it.each(['', '?shopId=x', '?productId=1;DROP TABLE review'])('refuses %s', async (q) => {
-    expect((await call(t.app, 'GET', `/api/shop/shopEvaluate${q}`)).body.code).toBe(500)
+    expect((await call(s.app, 'GET', `/api/shop/shopEvaluate${q}`)).body.code).toBe(500)
   })
 })
 
@@ -122,7 +114,7 @@ describe('platform documents', () => {
     [1, '用户协议'], [2, '发货说明'], [3, '交易规则'], [4, '隐私政策'], [5, '关于Lumeno'],
     [6, '物流说明'], [7, '广告说明'], [8, '等级标准'], [9, '售后规定'], [10, '商户售后规定'],
   ])('document %i is %s, as HTML with a heading and a picture', async (id, title) => {
-    const { body } = await call(t.app, 'GET', `/api/common/agreement/${id}`)
+    const { body } = await call(s.app, 'GET', `/api/common/agreement/${id}`)
     const data = body.data as { title: string; content: string }
     expect(data.title).toBe(title)
     expect(data.content).toMatch(/^<h2>/)
@@ -131,7 +123,7 @@ describe('platform documents', () => {
   })
 
   it.each(['0', '11', 'abc', '-1'])('refuses id %s with 500 and a message', async (id) => {
-    const { status, body } = await call(t.app, 'GET', `/api/common/agreement/${id}`)
+    const { status, body } = await call(s.app, 'GET', `/api/common/agreement/${id}`)
     expect(status).toBe(200)
     expect(body.code).toBe(500)
     expect(body.msg).toMatch(/文档/)
@@ -142,7 +134,7 @@ describe('add to cart', () => {
   const product = () => one('SELECT productId, shopId, productInventory FROM product WHERE status = 1 AND productInventory >= 20 ORDER BY productId DESC LIMIT 1')
   const inCart = (productId: unknown) =>
     (db().prepare('SELECT productNum FROM cart WHERE userId = 1 AND productId = ?').get(productId) as { productNum: number } | undefined)?.productNum
-  const add = (body: Row, token: string | null = buyer) => call(t.app, 'POST', '/api/cart', { body, token: token ?? undefined })
+  const add = (body: Row, token: string | null = s.buyer) => call(s.app, 'POST', '/api/cart', { body, token: token ?? undefined })
 
   it('adds and then raises the same row', async () => {
     const p = product()
@@ -188,7 +180,7 @@ describe('add to cart', () => {
   ])('refuses when $case with 10050', async ({ token, userId }) => {
     const p = product()
     const before = inCart(p.productId)
-    const { body } = await add({ productId: p.productId, shopId: p.shopId, productNum: 1, userId }, token === 'merchant' ? merchant : token)
+    const { body } = await add({ productId: p.productId, shopId: p.shopId, productNum: 1, userId }, token === 'merchant' ? s.merchant : token)
     expect(body.code).toBe(10050)
     expect(inCart(p.productId)).toBe(before)
   })

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { BUYER, MERCHANT, call, login, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
 
-let t: TestApp
-let buyer: string
-let merchant: string
-beforeAll(async () => {
-  t = await testApp()
-  buyer = await login(t.app, BUYER.phoneNum)
-  merchant = await login(t.app, MERCHANT.phoneNum)
-})
-afterAll(() => t.close())
+const s = sandboxWithBuyerAndMerchant()
 
 type Row = Record<string, unknown>
-const db = () => t.app.ctx.db
+const db = () => s.app.ctx.db
 
 describe('feedback', () => {
-  const report = (body: Row, token = buyer) => call(t.app, 'POST', '/api/common/platformProblem', { token, body })
+  const report = (body: Row, token = s.buyer) => call(s.app, 'POST', '/api/common/platformProblem', { token, body })
   const stored = () => db().prepare('SELECT userId, phone, content, imgs FROM platform_problem ORDER BY id DESC LIMIT 1').get()
 
   it('stores the report of the token user', async () => {
@@ -38,18 +30,18 @@ describe('feedback', () => {
   })
 
   it('refuses a report in another user’s name and one without sign-in', async () => {
-    expect((await report({ content: 'x', userId: BUYER.userId }, merchant)).body.code).toBe(10050)
-    expect((await call(t.app, 'POST', '/api/common/platformProblem', { body: { content: 'x' } })).body.code).toBe(10050)
+    expect((await report({ content: 'x', userId: BUYER.userId }, s.merchant)).body.code).toBe(10050)
+    expect((await call(s.app, 'POST', '/api/common/platformProblem', { body: { content: 'x' } })).body.code).toBe(10050)
   })
 })
 
 describe('customer service', () => {
   it('answers the contact and a QR picture that decodes as a PNG', async () => {
-    const { body } = await call(t.app, 'GET', '/api/home/customer')
+    const { body } = await call(s.app, 'GET', '/api/home/customer')
     const data = body.data as Row
     expect(data).toMatchObject({ title: 'Lumeno花卉客服', telphone: '400-800-2026' })
     const url = new URL(String(data.codeImg))
-    const res = await t.app.inject({ method: 'GET', url: url.pathname })
+    const res = await s.app.inject({ method: 'GET', url: url.pathname })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
@@ -58,40 +50,40 @@ describe('customer service', () => {
 
 describe('wallet', () => {
   it('balance is the sum of the movements; records are paged newest first', async () => {
-    const w = (await call(t.app, 'GET', `/api/user/wallet?userId=${MERCHANT.userId}`, { token: merchant })).body.data as Row
+    const w = (await call(s.app, 'GET', `/api/user/wallet?userId=${MERCHANT.userId}`, { token: s.merchant })).body.data as Row
     const sum = db().prepare('SELECT ROUND(SUM(changeAmount), 2) AS s FROM wallet_change WHERE userId = 2').get() as { s: number }
     expect(w.amount).toBe(sum.s.toFixed(2))
     expect(w.bookedAmount).toBe('1866.20')
 
-    const p1 = (await call(t.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=1&pageSize=5`, { token: merchant })).body
-    const p2 = (await call(t.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=2&pageSize=5`, { token: merchant })).body
+    const p1 = (await call(s.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=1&pageSize=5`, { token: s.merchant })).body
+    const p2 = (await call(s.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=2&pageSize=5`, { token: s.merchant })).body
     expect([p1.total, (p1.rows as Row[]).length, (p2.rows as Row[]).length]).toEqual([7, 5, 2])
     const dates = [...(p1.rows as Row[]), ...(p2.rows as Row[])].map((r) => String(r.creatDate))
     expect(dates).toEqual([...dates].sort().reverse())
     expect((p1.rows as Row[])[0]).toMatchObject({ changeType: 2, changeAmount: 645.5 })
 
-    const wr = (await call(t.app, 'GET', `/api/user/walletRecord?userId=2&pageNum=1&pageSize=10`, { token: merchant })).body
+    const wr = (await call(s.app, 'GET', `/api/user/walletRecord?userId=2&pageNum=1&pageSize=10`, { token: s.merchant })).body
     expect(wr.total).toBe(2)
     expect((wr.rows as Row[]).map((r) => r.changeAmount)).toEqual([800, 1500])
     expect((wr.rows as Row[]).every((r) => String(r.creatDate2) > String(r.creatDate))).toBe(true)
   })
 
   it('a user without a wallet reads zero; another user’s wallet is refused', async () => {
-    const inspector = await login(t.app, '13800000003')
-    expect((await call(t.app, 'GET', '/api/user/wallet?userId=3', { token: inspector })).body.data).toMatchObject({
+    const inspector = await login(s.app, '13800000003')
+    expect((await call(s.app, 'GET', '/api/user/wallet?userId=3', { token: inspector })).body.data).toMatchObject({
       amount: '0.00',
       bookedAmount: '0.00',
       bankCardNo: '',
     })
     for (const path of ['/api/user/wallet?userId=2', '/api/user/tranRecord?userId=2', '/api/user/walletRecord?userId=2']) {
-      expect((await call(t.app, 'GET', path, { token: buyer })).body.code).toBe(10050)
+      expect((await call(s.app, 'GET', path, { token: s.buyer })).body.code).toBe(10050)
     }
   })
 })
 
 describe('favourites and footprints', () => {
   it('lists the token user’s follows with the shop figures, paged', async () => {
-    const all = (await call(t.app, 'GET', '/api/userAttention/list?userId=1&pageNum=1&pageSize=10', { token: buyer })).body
+    const all = (await call(s.app, 'GET', '/api/userAttention/list?userId=1&pageNum=1&pageSize=10', { token: s.buyer })).body
     const mine = db().prepare('SELECT shopId FROM user_attention WHERE userId = 1').all() as Row[]
     expect(all.total).toBe(mine.length)
     const rows = all.rows as Row[]
@@ -100,20 +92,20 @@ describe('favourites and footprints', () => {
     expect(rows[0]).toMatchObject(shop as Row)
     expect(String(rows[0]!.shopCover)).toMatch(/^http:\/\/.+\/prod-api\/media\//)
 
-    const page2 = (await call(t.app, 'GET', '/api/userAttention/list?userId=1&pageNum=2&pageSize=2', { token: buyer })).body
+    const page2 = (await call(s.app, 'GET', '/api/userAttention/list?userId=1&pageNum=2&pageSize=2', { token: s.buyer })).body
     expect((page2.rows as Row[]).map((r) => r.id)).toEqual(rows.slice(2, 4).map((r) => r.id))
     // the merchant follows nobody
-    expect((await call(t.app, 'GET', '/api/userAttention/list?userId=2&pageNum=1&pageSize=10', { token: merchant })).body).toMatchObject({
+    expect((await call(s.app, 'GET', '/api/userAttention/list?userId=2&pageNum=1&pageSize=10', { token: s.merchant })).body).toMatchObject({
       rows: [],
       total: 0,
     })
   })
 
   it('a viewed product comes first among the footprints, once', async () => {
-    const before = (await call(t.app, 'GET', '/api/product/record/list?userId=1&pageNum=1&pageSize=10', { token: buyer })).body
+    const before = (await call(s.app, 'GET', '/api/product/record/list?userId=1&pageNum=1&pageSize=10', { token: s.buyer })).body
     const last = (before.rows as Row[]).at(-1)!
-    await call(t.app, 'GET', `/api/home/product/info?productId=${last.productId}&userId=1`, { token: buyer })
-    const after = (await call(t.app, 'GET', '/api/product/record/list?userId=1&pageNum=1&pageSize=10', { token: buyer })).body
+    await call(s.app, 'GET', `/api/home/product/info?productId=${last.productId}&userId=1`, { token: s.buyer })
+    const after = (await call(s.app, 'GET', '/api/product/record/list?userId=1&pageNum=1&pageSize=10', { token: s.buyer })).body
     expect(after.total).toBe(before.total)
     const first = (after.rows as Row[])[0]!
     expect(first).toMatchObject({ productId: last.productId, productName: last.productName, shopName: last.shopName })
@@ -122,7 +114,7 @@ describe('favourites and footprints', () => {
   })
 
   it.each(['/api/userAttention/list?userId=1', '/api/product/record/list?userId=1'])('%s refuses another user', async (path) => {
-    expect((await call(t.app, 'GET', path, { token: merchant })).body.code).toBe(10050)
-    expect((await call(t.app, 'GET', path)).body.code).toBe(10050)
+    expect((await call(s.app, 'GET', path, { token: s.merchant })).body.code).toBe(10050)
+    expect((await call(s.app, 'GET', path)).body.code).toBe(10050)
   })
 })
