@@ -1,4 +1,4 @@
-// A variety row as the home tab and the market tab show it: name, picture, specification,
+// A variety row as the home tab and the market tab show it: name, picture, bundle size,
 // bundles on sale, bundles sold and the price range per bundle.
 import { count, idOf, record, text } from '../core/coerce'
 

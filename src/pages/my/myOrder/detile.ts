@@ -37,8 +37,8 @@ export interface DetailView {
 
 function detailLine(l: Row): DetailLine {
   const rows: { label: string; value: string }[] = []
-  const money = text(l.refundMoney)
-  if (money !== '') rows.push({ label: '退款金额:', value: '￥' + money })
+  const refund = text(l.refundMoney)
+  if (refund !== '') rows.push({ label: '退款金额:', value: '￥' + refund })
   if (text(l.refundTitle) !== '') rows.push({ label: '退款理由:', value: text(l.refundTitle) })
   if (text(l.aduitRemark) !== '') rows.push({ label: '平台回复:', value: text(l.aduitRemark) })
   return { ...lineView(l), refundRows: rows }
@@ -131,8 +131,8 @@ export default definePage((ctx) => {
     },
 
     async copyOrderNo() {
-      const ok = await ctx.device.setClipboard(text(order().orderNo))
-      if (ok) ctx.ui.toast('复制成功', { icon: 'success' })
+      const copied = await ctx.device.setClipboard(text(order().orderNo))
+      if (copied) ctx.ui.toast('复制成功', { icon: 'success' })
     },
 
     async orderAction(action: OrderAction) {
