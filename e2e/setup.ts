@@ -23,9 +23,8 @@ export default async function setup(project: TestProject) {
     dbPath: join(dir, 'market.db'),
     uploadDir: join(dir, 'uploads'),
     staticDir: 'dist',
-    smsTestHook: true,
     smsResendMs: 1000,
-    sandboxTestHooks: true,
+    testHooks: true,
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', url)

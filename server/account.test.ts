@@ -4,7 +4,7 @@ import { BUYER, call, login, testApp, type TestApp } from './test/helpers.ts'
 let t: TestApp
 let quiet: TestApp
 beforeAll(async () => {
-  t = await testApp({ smsTestHook: true })
+  t = await testApp({ testHooks: true })
   quiet = await testApp()
 })
 afterAll(async () => {

@@ -308,7 +308,7 @@ describe('allowed transitions', () => {
 
   it('the test hook ships a paid order when turned on; tracking then has its first event', async () => {
     await t.close()
-    await market({ sandboxTestHooks: true })
+    await market({ testHooks: true })
     const buyer = tokens.buyer
     expect((await call(t.app, 'POST', '/api/sandbox/test/ship', { body: { flowerOrderId: 2 } })).body.code).toBe(200)
     expect(order(db(), 2)).toMatchObject({ orderStatus: 4, expressName: '顺丰冷运', logisticCode: 'SFTEST2' })

@@ -12,12 +12,13 @@ export interface Settings {
   /** Bench option: extra varieties on the hot list so long lists can be paged. */
   seedExtraVarieties: number
   logger: boolean
-  /** Tests only: keeps each SMS code readable through GET /api/test/sms. Off unless turned on. */
-  smsTestHook: boolean
   /** Shortest time between two SMS sends to one number. */
   smsResendMs: number
-  /** Test-only endpoints under /api/sandbox/test (e.g. ship an order at once); off unless a test asks. */
-  sandboxTestHooks: boolean
+  /**
+   * The test switch: test-only endpoints (the last SMS code of a number, ship an order at once, the
+   * back office). Off unless tests or a demo ask for it.
+   */
+  testHooks: boolean
   /** Live sign-in tokens per user; a new sign-in past it ends the oldest. */
   tokenMaxPerUser: number
   /** Wrong passwords per phone number within the window before sign-in is refused. */
@@ -49,9 +50,8 @@ export const defaultSettings: Settings = {
   tokenTtlDays: 30,
   seedExtraVarieties: 0,
   logger: false,
-  smsTestHook: false,
   smsResendMs: 60_000,
-  sandboxTestHooks: false,
+  testHooks: false,
   tokenMaxPerUser: 10,
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
@@ -110,9 +110,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenTtlDays: envInt(env, 'TOKEN_TTL_DAYS', defaultSettings.tokenTtlDays),
     seedExtraVarieties: envInt(env, 'SEED_EXTRA_VARIETIES', 0),
     logger: env.LOG !== '0',
-    smsTestHook: env.SMS_TEST_HOOK === '1',
     smsResendMs: envInt(env, 'SMS_RESEND_MS', defaultSettings.smsResendMs),
-    sandboxTestHooks: env.SANDBOX_TEST_HOOKS === '1',
+    testHooks: env.SANDBOX_TEST_HOOKS === '1',
     tokenMaxPerUser: envInt(env, 'TOKEN_MAX_PER_USER', defaultSettings.tokenMaxPerUser),
     loginMaxFailures: envInt(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures),
     loginMaxFailuresPerAddress: envInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress),

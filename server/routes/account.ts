@@ -9,21 +9,11 @@ import { isMobile } from '../../src/core/phone.ts'
 import { UserState, UserType } from '../store/codes.ts'
 import { CODE_STATUSES, SmsPurpose, type SmsPurposeCode, checkCode, forgetCodes, issueCode } from '../store/sms.ts'
 import { userRecord } from '../store/user.ts'
+import { ownPicture } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
 
 const MAX_PASSWORD = 200
 const MAX_NAME = 6
-
-/** Only pictures this server stores or draws may become an avatar; kept relative like every stored picture. */
-function ownPicture(request: FastifyRequest, value: string): string {
-  if (value === '') return ''
-  let path = value
-  const origin = originOf(request) + API_PREFIX
-  if (path.startsWith(origin + '/')) path = path.slice(origin.length)
-  else if (path.startsWith(API_PREFIX + '/')) path = path.slice(API_PREFIX.length)
-  if (/^\/files\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(path) || /^\/media\/[a-z]+\/\d{1,9}(-\d{1,2})?\.png$/.test(path)) return path
-  return bad('头像地址无效')
-}
 
 export const accountRoutes: RoutePlugin = async (app) => {
   const { db, settings } = app.ctx
@@ -57,7 +47,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
   const lastCodes = new Map<string, { code: string; purpose: number }>()
   const deliver = (request: FastifyRequest, phoneNum: string, purpose: SmsPurposeCode, code: string) => {
     request.log.info({ phoneNum, purpose }, `SMS code for ${phoneNum}: ${code}`)
-    if (settings.smsTestHook) lastCodes.set(phoneNum, { code, purpose })
+    if (settings.testHooks) lastCodes.set(phoneNum, { code, purpose })
   }
 
   const registered = (phoneNum: string) => {
@@ -189,7 +179,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
     const values: unknown[] = []
     if (b.headImg !== undefined) {
       sets.push('headImg = ?')
-      values.push(ownPicture(request, optText(b.headImg, '头像', 500) ?? ''))
+      values.push(ownPicture(request, optText(b.headImg, '头像', 500) ?? '', '头像'))
     }
     if (b.name !== undefined) {
       const name = optText(b.name, '昵称', 100) ?? ''
@@ -223,7 +213,7 @@ export const accountRoutes: RoutePlugin = async (app) => {
     return ok(undefined, '注销成功')
   })
 
-  if (settings.smsTestHook) {
+  if (settings.testHooks) {
     app.get('/api/test/sms', async (request) => {
       const phoneNum = phoneText(queryOf(request).phoneNum)
       const last = lastCodes.get(phoneNum)

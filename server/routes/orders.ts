@@ -177,7 +177,7 @@ export const orderRoutes: RoutePlugin = async (app) => {
 
   // ---- test-only ----
 
-  if (settings.sandboxTestHooks) {
+  if (settings.testHooks) {
     app.post('/api/sandbox/test/ship', async (request) => {
       const b = bodyOf(request)
       const outcome = forceShip(db, {
