@@ -4,19 +4,11 @@ import { createHash, randomUUID } from 'node:crypto'
 import type { DB } from '../db/types.ts'
 import { type Bag, bad, optInt, reqInt } from '../http.ts'
 import { ProductStatus } from '../store/codes.ts'
+import { toCents, yuan } from '../store/money.ts'
 import { preparedFor } from '../store/prepared.ts'
 import { nowText } from '../store/time.ts'
 import { LineStatus, OrderStatus } from './status.ts'
 
-/** Yuan (a number or its text) to whole cents; anything else is undefined. */
-export function toCents(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
-  if (!Number.isFinite(n)) return undefined
-  // via fixed decimals: 1.005 * 100 is 100.49999…, which must still count as 100.5
-  return Math.round(Number((n * 100).toFixed(4)))
-}
-
-export const yuan = (cents: number): number => cents / 100
 
 /** Postage multiplier of a province the freight table does not name: far from the market. */
 export const FAR_FACTOR = 1.5

@@ -6,7 +6,7 @@ import { type ApiResult, fail, ok } from '../http.ts'
 import { preparedFor } from '../store/prepared.ts'
 import { nowText } from '../store/time.ts'
 import type { Settings } from '../settings.ts'
-import { toCents, yuan } from './checkout.ts'
+import { toCents, yuan } from '../store/money.ts'
 import { OrderStatus } from './status.ts'
 import { markPaid } from './transitions.ts'
 
