@@ -15,6 +15,8 @@ import { accountRoutes } from './account.ts'
 import { referralRoutes } from './referral.ts'
 import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
+import { walletRoutes } from './wallet.ts'
+import { merchantRoutes } from './merchant.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -34,4 +36,6 @@ export const routes: RoutePlugin[] = [
   addressRoutes,
   regionRoutes,
   orderPayRoutes,
+  walletRoutes,
+  merchantRoutes,
 ]
