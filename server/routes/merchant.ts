@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context.ts'
 import { requireShop, requireUser } from '../auth.ts'
 import { type ApiResult, type Bag, absList, absUrl, bodyOf, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt } from '../http.ts'
-import { isMobile } from '../../src/core/phone.ts'
+import { isClerkNumber, isMobile } from '../../src/core/phone.ts'
 import { hasRealBirthDate, isIdCardNo } from '../../src/core/id-card.ts'
 import { UserState, UserType } from '../store/codes.ts'
 import { ownPicture, ownPictures } from '../store/pictures.ts'
@@ -19,8 +19,6 @@ export const SHOP_NAME_MAX = 7
 /** Showcase pictures kept per shop: the form offers six and lets a tile add more, within bounds. */
 export const SHOWCASE_MAX = 9
 const SHOP_KINDS: readonly number[] = [1, 2, 3, 4]
-/** The clerk number rule of the clerk page: 1, then 3, 4, 5, 7, 8 or 9, nine digits more. */
-export const CLERK_NUMBER = /^1[345789]\d{9}$/
 
 interface ApplicationRow {
   shopId: number
@@ -235,7 +233,7 @@ export const merchantRoutes: RoutePlugin = async (app) => {
     const own = ownerOf(request, q.userId, q.shopId)
     if (!own.ok) return own.reply
     const phoneNum = optText(q.phoneNum, '手机号', 20)?.trim() ?? ''
-    if (!CLERK_NUMBER.test(phoneNum)) return fail(500, '请填写正确的手机号！')
+    if (!isClerkNumber(phoneNum)) return fail(500, '请填写正确的手机号！')
     return db.transaction((): ApiResult => {
       const u = userByPhone.get(phoneNum) as { userId: number; userType: number; userState: number; shopId: number | null } | undefined
       if (!u || u.userState === UserState.deleted) return fail(500, '该手机号未注册')
