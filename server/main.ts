@@ -29,6 +29,10 @@ const lines = [
   ...demoUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}${u.userState === UserState.frozen ? ' frozen' : ''}`),
   ...adminUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}`),
   '',
+  settings.testHooks
+    ? 'Test switch on: SMS codes at /prod-api/api/test/sms?phoneNum=, back office: npm run back-office -- applications'
+    : 'SMS codes are printed to this log; the back office needs SANDBOX_TEST_HOOKS=1',
+  '',
 ]
 console.log(lines.join('\n'))
 
