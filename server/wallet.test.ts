@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { migrate } from './db/schema.ts'
+import { migrations } from './db/migrations/index.ts'
 import { call, login, sandboxWithBuyerAndMerchant, testApp } from './test/helpers.ts'
 import { CODE_TTL_MS } from './store/sms.ts'
 import { addWorkingDays, parseAmount } from './store/wallet.ts'
@@ -208,5 +211,29 @@ describe('order income', () => {
     expect(commission).toBeGreaterThan(0)
     const moves = (await call(t.app, 'GET', '/api/user/tranRecord?pageNum=1&pageSize=50', { token: referrer })).body.rows as Row[]
     expect(moves[0]).toMatchObject({ changeType: 1 })
+  })
+})
+
+describe('an older database', () => {
+  it('keeps the records of withdrawals made before the withdrawal table, with their outcome', async () => {
+    // the schema before the merchant's administration, with three old withdrawals
+    const at = migrations.findIndex((m) => typeof m === 'string' && m.includes('CREATE TABLE shop_application'))
+    const raw = new Database(':memory:')
+    raw.pragma('foreign_keys = ON')
+    migrate(raw, at)
+    raw.prepare("INSERT INTO user (userId, phoneNum, passwordHash, createDate) VALUES (1, '13900000001', '', '')").run()
+    const move = raw.prepare('INSERT INTO wallet_change (userId, changeType, changeAmount, creatDate, doneDate) VALUES (1, ?, ?, ?, ?)')
+    move.run(3, -100, '2026-01-01 10:00:00', '2026-01-02 10:00:00')
+    move.run(3, -20.5, '2026-01-03 10:00:00', '2026-01-04 10:00:00')
+    move.run(4, 20.5, '2026-01-04 10:00:00', '')
+    move.run(3, -7, '2026-01-05 10:00:00', '')
+    migrate(raw)
+    const rows = raw.prepare('SELECT amountCents, state, doneDate FROM withdrawal ORDER BY withdrawalId').all()
+    expect(rows).toEqual([
+      { amountCents: 10000, state: 2, doneDate: '2026-01-02 10:00:00' },
+      { amountCents: 2050, state: 3, doneDate: '2026-01-04 10:00:00' },
+      { amountCents: 700, state: 1, doneDate: null },
+    ])
+    raw.close()
   })
 })

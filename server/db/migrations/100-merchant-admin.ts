@@ -58,6 +58,18 @@ export const merchantAdmin: Migration = `
   );
   CREATE INDEX withdrawal_user ON withdrawal(userId, withdrawalId);
   CREATE INDEX withdrawal_state ON withdrawal(state, withdrawalId);
+  -- withdrawals made before this table keep their records: rejected when their amount came back,
+  -- paid when they were done, pending otherwise (their card was not kept)
+  INSERT INTO withdrawal (userId, amountCents, bankCardNo, bankName, name, state, creatDate, doneDate)
+  SELECT c.userId, CAST(ROUND(-c.changeAmount * 100) AS INTEGER), '', '', '',
+    CASE
+      WHEN EXISTS (SELECT 1 FROM wallet_change r WHERE r.userId = c.userId AND r.changeType = 4
+        AND ROUND(r.changeAmount * 100) = ROUND(-c.changeAmount * 100) AND r.creatDate >= c.creatDate) THEN 3
+      WHEN c.doneDate <> '' THEN 2
+      ELSE 1
+    END,
+    c.creatDate, NULLIF(c.doneDate, '')
+  FROM wallet_change c WHERE c.changeType = 3 AND ROUND(-c.changeAmount * 100) > 0 ORDER BY c.creatDate, c.id;
 
   -- a received line's value, in the shop owner's booked amount until its due day
   CREATE TABLE wallet_booking (
