@@ -1,7 +1,7 @@
 // The shop's data form of the merchant application and the supplier profile: the same fields, the
 // same filling from a server record, the same picture uploads and showcase grid. The application
 // also picks the kind and the region; the profile shows them read-only.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '../core/page'
 import { idOf, isRecord, text } from '../core/coerce'
 import { chooseAndUpload } from '../core/upload'
@@ -21,6 +21,12 @@ export const BAD_PHONE = '请正确填写您的手机号码!'
 
 export type PictureTarget = 'shopCover' | 'idCardUp' | 'idCardDown' | 'showcase'
 
+/** The two sides of the identity card, as their upload cards name them. */
+export const ID_SIDES: readonly { key: 'idCardUp' | 'idCardDown'; title: string; line: string }[] = [
+  { key: 'idCardUp', title: '头像面', line: '上传您的身份证头像面' },
+  { key: 'idCardDown', title: '国徽面', line: '上传您的身份证国徽面' },
+]
+
 // a type, not an interface: page state is read as a record of its fields
 export type ShopFormState = {
   shopCover: string
@@ -36,6 +42,10 @@ export type ShopFormState = {
   shopAddress: string
   shopConsumption: string
   arr: string[]
+  /** the region as the field shows it */
+  regionName: string
+  /** the add tile shows while fewer than six pictures are held */
+  showAdd: boolean
   /** the kind chooser is open */
   kindsOpen: boolean
 }
@@ -59,6 +69,8 @@ export function createShopForm<Extra extends object = object>(
     shopAddress: '',
     shopConsumption: '',
     arr: [] as string[],
+    regionName: computed((): string => (state.cityAll ? state.cityAll.regionName : '')),
+    showAdd: computed((): boolean => state.arr.length < SHOWCASE_TILES),
     kindsOpen: false,
     ...opts.extra,
   }) as ShopFormState & Extra
