@@ -138,6 +138,59 @@ describe('sign-in', () => {
     expect(answers.filter((a) => a.msg.startsWith('密码错误次数过多'))).toHaveLength(7)
   })
 
+  const signInFrom = (app: TestApp['app'], address: string, phoneNum: string, password = PASSWORD) =>
+    app
+      .inject({ method: 'POST', url: '/prod-api/api/user/login/password', payload: { phoneNum, password }, remoteAddress: address })
+      .then((r) => r.json() as { code: number; msg: string })
+  const tally = (answers: { code: number; msg: string }[]) => {
+    const by: Record<string, number> = {}
+    for (const a of answers) by[a.code === 200 ? 'ok' : a.msg] = (by[a.code === 200 ? 'ok' : a.msg] ?? 0) + 1
+    return by
+  }
+
+  describe('in a crowd', () => {
+    let crowd: TestApp
+    const traders = Array.from({ length: 30 }, (_, i) => `1397000${String(i).padStart(4, '0')}`)
+    beforeAll(async () => {
+      crowd = await testApp()
+      const hash = hashPassword(PASSWORD)
+      const add = crowd.app.ctx.db.prepare(
+        `INSERT INTO user (phoneNum, passwordHash, name, headImg, userType, userState, createDate) VALUES (?, ?, '商户', '', 1, 1, '2026-01-01 00:00:00')`,
+      )
+      for (const phoneNum of traders) add.run(phoneNum, hash)
+    })
+    afterAll(() => crowd.close())
+
+    it.each([
+      { case: 'of one number', numbers: () => traders.map(() => MERCHANT.phoneNum) },
+      { case: 'of 30 numbers from one market network', numbers: () => traders },
+    ])('30 simultaneous correct sign-ins $case all succeed', async ({ numbers }) => {
+      const answers = await Promise.all(numbers().map((n) => signInFrom(crowd.app, '10.1.0.1', n)))
+      expect(tally(answers)).toEqual({ ok: 30 })
+    })
+
+    it('a burst of wrong passwords from one address is bounded and does not hold up another address', async () => {
+      const finished: string[] = []
+      const burst = Array.from({ length: 200 }, (_, i) =>
+        signInFrom(crowd.app, '10.1.0.2', `1396000${String(i).padStart(4, '0')}`, 'wrong').then((a) => {
+          if (a.msg === '手机号或密码错误') finished.push('compared')
+          return a
+        }),
+      )
+      const other = signInFrom(crowd.app, '10.1.0.3', BUYER.phoneNum).then((a) => {
+        finished.push('other')
+        return a
+      })
+      const [answers, otherAnswer] = await Promise.all([Promise.all(burst), other])
+      expect(otherAnswer.code).toBe(200)
+      // the address's wrong tries are compared at most up to its limit, the rest are told why at once
+      expect(tally(answers)).toEqual({ '手机号或密码错误': 20, '密码错误次数过多，请15分钟后再试': 44, '登录请求过多，请稍后再试': 136 })
+      // the other address waited for a turn, not for the burst: of its 20 comparisons only those already
+      // running, the one whose turn came first and the one beside its own finished before it
+      expect(finished.indexOf('other')).toBeLessThanOrEqual(4)
+    })
+  })
+
   it('limits one address trying many numbers', async () => {
     const own = await testApp({ loginMaxFailuresPerAddress: 6 })
     try {

@@ -26,6 +26,13 @@ export interface Settings {
   /** Wrong passwords per client address within the window (many users may share one address). */
   loginMaxFailuresPerAddress: number
   loginWindowMinutes: number
+  /** Sign-ins of one number, and of one client address, in flight at once (comparing or waiting); more are answered at once. */
+  loginMaxPendingPerNumber: number
+  loginMaxPendingPerAddress: number
+  /** SMS codes one client address may have sent per hour, over every code endpoint. */
+  smsMaxPerAddressPerHour: number
+  /** SMS codes the sandbox sends per minute in all. */
+  smsMaxPerMinute: number
   /** Uploads per user per hour. */
   uploadMaxPerHour: number
   /** Bytes of uploads one user may keep in total. */
@@ -56,6 +63,10 @@ export const defaultSettings: Settings = {
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
   loginWindowMinutes: 15,
+  loginMaxPendingPerNumber: 32,
+  loginMaxPendingPerAddress: 64,
+  smsMaxPerAddressPerHour: 20,
+  smsMaxPerMinute: 60,
   uploadMaxPerHour: 60,
   uploadQuotaBytes: 500 * 1024 * 1024,
   requestTimeoutMs: 60_000,
@@ -69,6 +80,7 @@ export const defaultSettings: Settings = {
 export function checkSettings(s: Settings): void {
   const positive: (keyof Settings)[] = [
     'tokenTtlDays', 'tokenMaxPerUser', 'loginMaxFailures', 'loginMaxFailuresPerAddress', 'loginWindowMinutes',
+    'loginMaxPendingPerNumber', 'loginMaxPendingPerAddress', 'smsMaxPerAddressPerHour', 'smsMaxPerMinute',
     'uploadMaxBytes', 'uploadMaxPerHour', 'uploadQuotaBytes', 'requestTimeoutMs',
   ]
   for (const key of positive) {
@@ -116,6 +128,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginMaxFailures: envInt(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures),
     loginMaxFailuresPerAddress: envInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress),
     loginWindowMinutes: envInt(env, 'LOGIN_WINDOW_MINUTES', defaultSettings.loginWindowMinutes),
+    loginMaxPendingPerNumber: envInt(env, 'LOGIN_MAX_PENDING_PER_NUMBER', defaultSettings.loginMaxPendingPerNumber),
+    loginMaxPendingPerAddress: envInt(env, 'LOGIN_MAX_PENDING_PER_ADDRESS', defaultSettings.loginMaxPendingPerAddress),
+    smsMaxPerAddressPerHour: envInt(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', defaultSettings.smsMaxPerAddressPerHour),
+    smsMaxPerMinute: envInt(env, 'SMS_MAX_PER_MINUTE', defaultSettings.smsMaxPerMinute),
     uploadMaxPerHour: envInt(env, 'UPLOAD_MAX_PER_HOUR', defaultSettings.uploadMaxPerHour),
     uploadQuotaBytes: envInt(env, 'UPLOAD_QUOTA_BYTES', defaultSettings.uploadQuotaBytes),
     requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs),

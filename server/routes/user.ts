@@ -4,13 +4,18 @@ import { AnswerCode, UserState } from '../store/codes.ts'
 import { type UserRow, userRecord } from '../store/user.ts'
 import { bad, bodyOf, fail, ok, optInt, optText, queryOf } from '../http.ts'
 import { DUMMY_HASH, verifyPassword } from '../passwords.ts'
-import { minutesText, Throttle } from '../throttle.ts'
+import { minutesText } from '../throttle.ts'
+import { LoginGate } from '../login-gate.ts'
 
 export const userRoutes: RoutePlugin = async (app) => {
   const { db, settings } = app.ctx
-  const windowMs = settings.loginWindowMinutes * 60_000
-  const byNumber = new Throttle(settings.loginMaxFailures, windowMs)
-  const byAddress = new Throttle(settings.loginMaxFailuresPerAddress, windowMs)
+  const gate = new LoginGate({
+    maxFailures: settings.loginMaxFailures,
+    maxFailuresPerAddress: settings.loginMaxFailuresPerAddress,
+    windowMs: settings.loginWindowMinutes * 60_000,
+    maxPendingPerNumber: settings.loginMaxPendingPerNumber,
+    maxPendingPerAddress: settings.loginMaxPendingPerAddress,
+  })
   const byPhone = db.prepare('SELECT userId, passwordHash, inviteUserId, userState FROM user WHERE phoneNum = ?')
   const userExists = db.prepare('SELECT userId FROM user WHERE userId = ?')
   const shopExists = db.prepare('SELECT shopId FROM shop WHERE shopId = ?')
@@ -26,20 +31,23 @@ export const userRoutes: RoutePlugin = async (app) => {
     const inviteUserId = optInt(b.inviteUserId, '邀请人ID')
     const inviteShopId = optInt(b.shopId, '店铺ID')
 
-    // Wrong attempts are counted before the comparison, so a burst in flight counts in full; a good
-    // one takes its count back. Known and unknown numbers are counted and answered alike.
+    // Known and unknown numbers are counted and answered alike.
     const address = request.ip
-    const wait = Math.max(byNumber.waitMs(phoneNum), byAddress.waitMs(address))
-    if (wait > 0) return fail(AnswerCode.wrongPassword, `密码错误次数过多，请${minutesText(wait)}后再试`)
-    byNumber.hit(phoneNum)
-    byAddress.hit(address)
-
+    const admitted = await gate.enter(phoneNum, address)
+    if (!admitted.ok) {
+      return admitted.why === 'busy'
+        ? fail(AnswerCode.failed, '登录请求过多，请稍后再试')
+        : fail(AnswerCode.wrongPassword, `密码错误次数过多，请${minutesText(admitted.waitMs)}后再试`)
+    }
     const user = byPhone.get(phoneNum) as Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId' | 'userState'> | undefined
     // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
-    const passwordOk = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH)
+    let passwordOk = false
+    try {
+      passwordOk = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH, address)
+    } finally {
+      admitted.done(passwordOk && user !== undefined)
+    }
     if (!user || !passwordOk) return fail(AnswerCode.wrongPassword, '手机号或密码错误')
-    byNumber.clear(phoneNum)
-    byAddress.unhit(address)
     // told only to whoever knows the password
     if (user.userState === UserState.frozen) return fail(AnswerCode.wrongPassword, '您的账号已被冻结，请联系客服')
 
