@@ -24,6 +24,9 @@ export default async function setup(project: TestProject) {
     uploadDir: join(dir, 'uploads'),
     staticDir: 'dist',
     smsResendMs: 1000,
+    // every test file signs up from this one address, at once
+    smsMaxPerAddressPerHour: 10_000,
+    smsMaxPerMinute: 10_000,
     testHooks: true,
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -362,3 +362,67 @@ describe('statuses and headers', () => {
     }
   })
 })
+
+describe('SMS sends', () => {
+  let t: TestApp
+  let buyer: string
+  beforeAll(async () => {
+    t = await testApp({ smsMaxPerAddressPerHour: 2, smsMaxPerMinute: 4 })
+    buyer = await login(t.app, BUYER.phoneNum)
+  })
+  afterAll(() => t.close())
+
+  const send = (app: TestApp['app'], address: string, url: string, token?: string) =>
+    app
+      .inject({ method: 'POST', url: `/prod-api${url}`, remoteAddress: address, headers: token ? { authorization: `Bearer ${token}` } : {} })
+      .then((r) => r.json() as { code: number; msg: string })
+
+  it('with the default bounds, 200 registration codes to 200 numbers from one address send 20', async () => {
+    const own = await testApp()
+    try {
+      const answers = []
+      for (let i = 0; i < 200; i++) answers.push(await send(own.app, '10.2.0.1', `/api/user/login/getcode?phoneNum=1395000${String(i).padStart(4, '0')}`))
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(20)
+      expect(answers.at(-1)).toEqual({ code: 500, msg: '获取验证码次数过多，请60分钟后再试' })
+      expect(own.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_code WHERE phoneNum LIKE '1395000%'").get()).toEqual({ n: 20 })
+    } finally {
+      await own.close()
+    }
+  })
+
+  let clock = Date.now()
+  /** each send is a new minute for its number */
+  const nextMinute = () => vi.setSystemTime((clock += 61_000))
+
+  it.each([
+    { endpoint: 'registration', address: '10.2.1.1', other: '10.2.9.1', url: (i: number) => `/api/user/login/getcode?phoneNum=1395100000${i}` },
+    { endpoint: 'recovery', address: '10.2.1.2', other: '10.2.9.2', url: (i: number) => `/api/user/code?phoneNum=1380000000${i + 1}&status=6` },
+    { endpoint: 'bank card', address: '10.2.1.3', other: '10.2.9.3', url: () => `/api/user/code?phoneNum=${BUYER.phoneNum}&status=5`, signedIn: true },
+  ])('$endpoint: one address gets its hourly number of codes, then waits for the hour', async ({ address, other, url, signedIn }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = signedIn ? buyer : undefined
+    const codes = []
+    for (let i = 0; i < 3; i++) {
+      nextMinute()
+      codes.push(await send(t.app, address, url(i), token))
+    }
+    expect(codes.map((c) => c.code)).toEqual([200, 200, 500])
+    expect(codes[2]?.msg).toMatch(/^获取验证码次数过多，请\d+分钟后再试$/)
+    // another address has an hour of its own; this one again after the hour
+    nextMinute()
+    expect((await send(t.app, other, url(3), token)).code).toBe(200)
+    vi.setSystemTime((clock += 3_600_000))
+    expect((await send(t.app, address, url(4), token)).code).toBe(200)
+  })
+
+  it('the sandbox sends at most its number of codes per minute in all', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime((clock += 3_600_000))
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await send(t.app, `10.2.2.${i}`, `/api/user/login/getcode?phoneNum=1395200000${i}`))
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200, 500])
+    expect(answers[4]?.msg).toBe('短信发送繁忙，请稍后再试')
+    vi.setSystemTime((clock += 60_001))
+    expect((await send(t.app, '10.2.2.9', '/api/user/login/getcode?phoneNum=13952000009')).code).toBe(200)
+  })
+})

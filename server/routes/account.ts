@@ -60,7 +60,14 @@ export const accountRoutes: RoutePlugin = async (app) => {
   const codeText = (v: unknown) => optText(v, '验证码', 20)?.trim() ?? ''
 
   const send = (request: FastifyRequest, phoneNum: string, purpose: SmsPurposeCode): ApiResult => {
-    const sent = db.transaction(() => issueCode(db, phoneNum, purpose, { resendMs: settings.smsResendMs }))()
+    const sent = db.transaction(() =>
+      issueCode(db, phoneNum, purpose, {
+        resendMs: settings.smsResendMs,
+        address: request.ip,
+        maxPerAddressPerHour: settings.smsMaxPerAddressPerHour,
+        maxPerMinute: settings.smsMaxPerMinute,
+      }),
+    )()
     if (!sent.ok) return fail(500, sent.msg)
     deliver(request, phoneNum, purpose, sent.code)
     return ok(undefined, '验证码已发送')
