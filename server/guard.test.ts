@@ -342,6 +342,39 @@ describe('statuses and headers', () => {
     expect(picture.headers['cache-control']).toMatch(/max-age/)
   })
 
+  describe('absolute addresses', () => {
+    const forged = { host: 'elsewhere', 'x-forwarded-host': 'elsewhere' }
+    it.each(['/prod-api/api/home/bannerList', '/prod-api/api/home/customer', '/prod-api/api/home/product/info?productId=1'])(
+      'start with the public origin, whatever the Host header says (%s)',
+      async (url) => {
+        const own = await testApp({ publicOrigin: 'https://market.example' })
+        try {
+          const res = await own.app.inject({ url, headers: forged })
+          expect(res.body).not.toContain('elsewhere')
+          expect(res.body).toMatch(/https:\/\/market\.example\/prod-api\//)
+        } finally {
+          await own.close()
+        }
+      },
+    )
+
+    it('without a public origin are the listening address', async () => {
+      const own = await testApp()
+      try {
+        const base = await own.app.listen({ port: 0, host: '127.0.0.1' })
+        const res = await own.app.inject({ url: '/prod-api/api/home/bannerList', headers: forged })
+        const pic = (res.json() as { data: { bannerPic: string }[] }).data[0]?.bannerPic
+        expect(pic?.startsWith(`${base}/prod-api/media/banner/`)).toBe(true)
+      } finally {
+        await own.close()
+      }
+    })
+
+    it.each(['market.example', 'https://market.example/shop', 'ftp://market.example'])('a public origin of "%s" stops the start', async (origin) => {
+      await expect(buildApp({ ...settingsFromEnv({ PUBLIC_ORIGIN: origin }), dbPath: ':memory:', logger: false })).rejects.toThrow(/publicOrigin/)
+    })
+  })
+
   it('cuts off a request body that never finishes', async () => {
     const own = await testApp({ requestTimeoutMs: 400 })
     try {

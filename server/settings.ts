@@ -39,6 +39,11 @@ export interface Settings {
   uploadQuotaBytes: number
   /** A request (headers and body) not received within this time is cut off. */
   requestTimeoutMs: number
+  /**
+   * Scheme and host (and port) that absolute addresses in answers start with, as clients reach the
+   * sandbox. Empty: the address it listens on. Never taken from a request's Host header.
+   */
+  publicOrigin: string
   /** Key the sandbox signs payment parameters with and checks confirmations against. */
   payKey: string
   /** App and merchant ids in the signed WeChat Pay and Alipay parameters. */
@@ -70,6 +75,7 @@ export const defaultSettings: Settings = {
   uploadMaxPerHour: 60,
   uploadQuotaBytes: 500 * 1024 * 1024,
   requestTimeoutMs: 60_000,
+  publicOrigin: '',
   payKey: 'lumeno-sandbox-pay-key',
   wxAppId: 'wx5andb0x00000000',
   wxPartnerId: '1900000001',
@@ -87,7 +93,12 @@ export function checkSettings(s: Settings): void {
     const v = s[key]
     if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) throw new Error(`setting ${key} must be a positive number, got ${String(v)}`)
   }
+  if (s.publicOrigin !== '' && !ORIGIN.test(s.publicOrigin)) {
+    throw new Error(`setting publicOrigin must be a scheme and host like https://market.example, got "${s.publicOrigin}"`)
+  }
 }
+
+const ORIGIN = /^https?:\/\/[^/\s?#@]+$/
 
 export interface ServerSettings extends Settings {
   port: number
@@ -135,6 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     uploadMaxPerHour: envInt(env, 'UPLOAD_MAX_PER_HOUR', defaultSettings.uploadMaxPerHour),
     uploadQuotaBytes: envInt(env, 'UPLOAD_QUOTA_BYTES', defaultSettings.uploadQuotaBytes),
     requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs),
+    publicOrigin: envText(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     payKey: envText(env, 'PAY_SIGN_KEY', defaultSettings.payKey),
     wxAppId: envText(env, 'PAY_WX_APP_ID', defaultSettings.wxAppId),
     wxPartnerId: envText(env, 'PAY_WX_PARTNER_ID', defaultSettings.wxPartnerId),
