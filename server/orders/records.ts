@@ -1,7 +1,7 @@
 // The order record and its lines as every order page reads them.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/types.ts'
-import { API_PREFIX, absUrl, originOf } from '../http.ts'
+import { absUrl } from '../http.ts'
 import { preparedFor } from '../store/prepared.ts'
 
 const ORDER_COLUMNS = `o.flowerOrderId, o.orderNo, o.orderStatus, o.shopId, s.shopName, o.totalMoney, o.name, o.phone, o.shopCityCounty,
@@ -54,18 +54,3 @@ export function linesToReview(db: DB, request: FastifyRequest, userId: number, l
   const rows = (stmts(db).toReviewPage.all(userId, limit, offset) as Row[]).map((l) => line(request, l))
   return { rows, total }
 }
-
-/**
- * Picture addresses as stored: the uploads of this server lose their origin (answers add it back
- * wherever the client is served from); any other address stays as sent.
- */
-export function storedPictures(request: FastifyRequest, joined: string): string {
-  const own = `${originOf(request)}${API_PREFIX}`
-  return joined
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .map((s) => (s.startsWith(own + '/') ? s.slice(own.length) : s))
-    .join(',')
-}
-

@@ -5,7 +5,8 @@ import { requireShop, requireUser } from '../auth.ts'
 import { bad, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt, reqText, bodyOf } from '../http.ts'
 import { toCents } from '../store/money.ts'
 import { openPayment, wechatDetailParams } from '../orders/payment.ts'
-import { linesToReview, orderRecord, ownOrderRecord, storedPictures } from '../orders/records.ts'
+import { linesToReview, orderRecord, ownOrderRecord } from '../orders/records.ts'
+import { MAX_ATTACHED_PICTURES, ownPictures } from '../store/pictures.ts'
 import { ConsultState, ORDER_LIST_TABS, OrderStatus } from '../orders/status.ts'
 import {
   answerConsultation, applyRefund, cancelOrder, confirmReceipt, deleteOrder, forceShip, reviewLine, type Outcome,
@@ -13,8 +14,8 @@ import {
 
 const answer = (o: Outcome, success: string) => (o.ok ? ok(undefined, success) : fail(500, o.msg))
 
-/** The comma-joined pictures of an after-sales form, as stored. */
-const picturesOf = (request: FastifyRequest, v: unknown) => storedPictures(request, optText(v, '图片', 4000) ?? '')
+/** The comma-joined pictures of an after-sales form, as stored: only ones this sandbox handed out. */
+const picturesOf = (request: FastifyRequest, v: unknown) => ownPictures(request, optText(v, '图片', 4000) ?? '', '图片', MAX_ATTACHED_PICTURES)
 
 /** What the tracking page reads when there is nothing to track yet. */
 const NO_TRACES = JSON.stringify({ Success: false, Reason: '暂无轨迹信息', Traces: [] })
