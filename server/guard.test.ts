@@ -274,7 +274,7 @@ describe('upload limits', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 2 * 3_600_001)
     // four pictures are stored now; the fifth does not fit
-    expect((await upload(t, buyer)).body).toEqual({ code: 500, msg: '上传空间已满（每位用户3.9KB），请删除不用的图片后再试' })
+    expect((await upload(t, buyer)).body).toEqual({ code: 500, msg: '上传空间已满（每位用户3.9KB），无法继续上传图片，请联系客服' })
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n, SUM(bytes) AS b FROM upload WHERE userId = 1').get()).toEqual({ n: 4, b: 4 * PNG.length })
   })
 
