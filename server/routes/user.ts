@@ -1,8 +1,8 @@
 import type { RoutePlugin } from '../context.ts'
-import { issueToken, requireUserEvenFrozen, revokeRequestToken } from '../auth.ts'
+import { issueToken, revokeRequestToken } from '../auth.ts'
 import { AnswerCode, UserState } from '../store/codes.ts'
 import { type UserRow, userRecord } from '../store/user.ts'
-import { bad, bodyOf, fail, ok, optInt, optText, queryOf } from '../http.ts'
+import { bad, bodyOf, fail, ok, optInt, optText } from '../http.ts'
 import { DUMMY_HASH, verifyPassword } from '../passwords.ts'
 import { minutesText } from '../throttle.ts'
 import { LoginGate } from '../login-gate.ts'
@@ -72,13 +72,5 @@ export const userRoutes: RoutePlugin = async (app) => {
   app.post('/api/user/signout', async (request) => {
     revokeRequestToken(db, request)
     return ok(undefined, '退出成功')
-  })
-
-  // a frozen account still gets its record: its userState is how the personal centre signs it out
-  app.get('/api/user/userInfo', async (request) => {
-    const who = requireUserEvenFrozen(db, request, queryOf(request).userId)
-    if (!who.ok) return who.reply
-    const record = userRecord(db, request, who.userId)
-    return record ? ok(record) : bad('用户不存在')
   })
 }
