@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from './db/types.ts'
+import { lineValue } from './orders/transitions.ts'
+import { roundMoney } from './store/money.ts'
 import { BUYER, call, login, testApp, type TestApp } from './test/helpers.ts'
 
 // Seeded orders of the demo buyer (server/db/seed/orders.ts, aftersales.ts), by id:
@@ -200,8 +202,8 @@ describe('refused transitions', () => {
     if (kind === 'REFUND') {
       const id = Number(a)
       const l = line(db(), id)
-      const value = Math.round((l.productMoney as number) * (l.flowerNums as number) * 100) / 100
-      const money = b!.startsWith('+') ? String(Math.round((value + Number(b)) * 100) / 100) : b!
+      const value = lineValue(l as { productMoney: number; flowerNums: number })
+      const money = b!.startsWith('+') ? String(roundMoney(value + Number(b))) : b!
       const url = refund(id, d ? orderNo(Number(d)) : orderNo(l.flowerOrderId as number), money)
       req = { ...c, url: pictures ? url.replace('refundImg=', `refundImg=${encodeURIComponent(`${UPLOAD_A},${foreign}`)}`) : url }
     } else if (kind === 'REVIEW') {
@@ -294,7 +296,7 @@ describe('allowed transitions', () => {
 
   it('refund: up to the line\'s value exactly, with the pictures stored relative; the line is in refund', async () => {
     const l = line(db(), 3)
-    const value = Math.round((l.productMoney as number) * (l.flowerNums as number) * 100) / 100
+    const value = lineValue(l as { productMoney: number; flowerNums: number })
     const origin = 'http://localhost/prod-api'
     const url = refund(3, orderNo(2), String(value)).replace('refundImg=', `refundImg=${encodeURIComponent(`${origin}${UPLOAD_A},${origin}${UPLOAD_B}`)}`)
     expect((await call(t.app, 'POST', url, { token: tokens.buyer, body: {} })).body).toEqual({ code: 200, msg: '申请提交成功' })

@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { createApi, fetchTransport } from './core/req'
+import { TIMEOUT_MS, createApi, fetchTransport } from './core/req'
+import { isOk } from './core/answer'
+import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
 import { loadPage, prefetchTabs } from './core/page-loader'
@@ -37,7 +39,7 @@ const timers: Timers = {
 }
 
 const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
-const pay = createPayment({ api, mode: config.payment })
+const pay = createPayment({ api, isOk, roundMoney: roundYuan, timeoutMs: TIMEOUT_MS, mode: config.payment })
 const runtime = createRuntime({
   services: { api, storage, ui: webUi, device, pay, timers },
   loadPage,

@@ -3,6 +3,7 @@
 import type { PageContext } from '../core/page'
 import { failText, isOk } from '../core/answer'
 import { isRecord, text } from '../core/coerce'
+import { roundYuan } from '../core/money'
 import { withQuery } from '../core/query'
 import { currentUserId } from '../core/session'
 import { createTapGuard } from '../core/tap-guard'
@@ -100,7 +101,7 @@ export function lineView(l: Row): LineView {
 
 /** A line's value, the most a refund may ask: unit price times units, to the cent. */
 export function lineValue(line: Row): number {
-  return Math.round(Number(line.productMoney) * Number(line.flowerNums) * 100) / 100
+  return roundYuan(Number(line.productMoney) * Number(line.flowerNums))
 }
 
 /** The lines of an order record; anything but a list of records reads as none. */
