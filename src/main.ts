@@ -88,7 +88,7 @@ function launch() {
 }
 setTimeout(launch, 0)
 
-// A handle on the live page stack, for development and for browser tests, which ask for it before
-// the app starts; a production page gives other scripts no way into its runtime or storage.
-const hooks = window as unknown as { __lumeno?: unknown; __lumenoTestHooks?: unknown }
-if (import.meta.env.DEV || hooks.__lumenoTestHooks === true) hooks.__lumeno = { runtime, storage }
+// A handle on the live page stack, for development and for the browser tests' own build
+// (mode "e2e", scripts/test-build.mjs). The mode is a literal the build replaces, so a production
+// build drops this code and a shipped page gives other scripts no way into its runtime or storage.
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') (window as unknown as { __lumeno?: unknown }).__lumeno = { runtime, storage }
