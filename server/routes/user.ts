@@ -39,12 +39,14 @@ export const userRoutes: RoutePlugin = async (app) => {
         ? fail(AnswerCode.failed, '登录请求过多，请稍后再试')
         : fail(AnswerCode.wrongPassword, `密码错误次数过多，请${minutesText(admitted.waitMs)}后再试`)
     }
-    const user = byPhone.get(phoneNum) as Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId' | 'userState'> | undefined
-    // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
+    let user: Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId' | 'userState'> | undefined
     let passwordOk = false
     try {
+      user = byPhone.get(phoneNum) as typeof user
+      // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
       passwordOk = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH, address)
     } finally {
+      // whatever happens, the attempt leaves the gate; only a compared, correct password clears the count
       admitted.done(passwordOk && user !== undefined)
     }
     if (!user || !passwordOk) return fail(AnswerCode.wrongPassword, '手机号或密码错误')
