@@ -51,7 +51,7 @@ describe('a filing is checked again in full', () => {
     [{ countyId: 110101 }, '所选地区有误，请重新选择'],
     [{ idCardUp: 'https://evil.example/a.png' }, '身份证头像面地址无效'],
     [{ shopContent: 'https://evil.example/a.png' }, '卖家实力展示地址无效'],
-    [{ shopContent: Array.from({ length: 10 }, (_, i) => `/media/avatar/${i + 1}.png`).join(',') }, '卖家实力展示最多9张'],
+    [{ shopContent: Array.from({ length: 10 }, (_, i) => `/media/avatar/${i + 1}.png`).join(',') }, '最多上传9张卖家实力展示'],
   ])('%j is refused with %s and files nothing', async (over, msg) => {
     const b = await newBuyer()
     expect((await file(b.token, { ...form(over), userId: b.userId })).body).toEqual({ code: 500, msg })
