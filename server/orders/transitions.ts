@@ -339,9 +339,11 @@ function checkProposal(db: DB, line: LineRow, a: Extract<Inspection, { qualitySt
   return { ok: true, cents }
 }
 
-/** The line's last inspection says the same as this one (a repeated "确定"). */
+/** The line's last inspection says the same as this one and nothing has moved on since (a repeated "确定"). */
 function sameInspection(db: DB, line: LineRow, a: Inspection, cents: number | null): boolean {
-  if (line.qualityId === null) return false
+  const leftAt = a.qualityState === QualityState.passed ? LineStatus.toShip : LineStatus.inspected
+  if (line.qualityId === null || line.secondOrderStatus !== leftAt) return false
+  if (a.qualityState === QualityState.failed && line.consultState !== ConsultState.awaitingShop) return false
   const q = staffStmts(db).inspection.get(line.qualityId) as
     { qualityState: number; qualityLevelStr: string; qualityMoney: number | null; qualityRemark: string } | undefined
   if (!q || q.qualityState !== a.qualityState) return false
