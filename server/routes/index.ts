@@ -16,6 +16,7 @@ import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
 import { walletRoutes } from './wallet.ts'
 import { merchantRoutes } from './merchant.ts'
+import { staffRoutes } from './staff.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -36,4 +37,5 @@ export const routes: RoutePlugin[] = [
   regionRoutes,
   walletRoutes,
   merchantRoutes,
+  staffRoutes,
 ]
