@@ -1,0 +1,329 @@
+// Faults: the sandbox killed outright under writers, requests that never finish arriving, clients
+// that hang up, an upload share that is full. Each ends by asking the server for a plain answer.
+import { readdirSync } from 'node:fs'
+import { connect } from 'node:net'
+import type { DB } from '../../server/db/types.ts'
+import { API_PREFIX } from '../../server/http.ts'
+import { api, buyNow, detailCheckout, type DetailCheckout } from './client.ts'
+import { addProduct, addUsers, paidNums, stockOf, type Buyer } from './fixtures.ts'
+import { openFile, startSandbox } from './sandbox.ts'
+import type { Settings } from '../../server/settings.ts'
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** The server answers a plain call at once. */
+export async function serving(base: string): Promise<boolean> {
+  try {
+    return (await api(base, 'GET', '/api/common/version')).code === 200
+  } catch {
+    return false
+  }
+}
+
+// ---- killed during writes ----
+
+type Ack = { kind: 'feedback'; content: string } | { kind: 'order'; payNo: string; paid: boolean }
+
+export interface KillRound {
+  round: number
+  killedAfterMs: number
+  acknowledged: number
+  lost: number
+  integrity: string
+  /** foreign keys that point nowhere */
+  orphans: number
+  /** bunches taken from stock minus bunches in paid orders: 0 when no payment was half written */
+  stockGap: number
+  lostSamples: string[]
+}
+
+export interface KillOptions {
+  rounds: number
+  writers: number
+  /** the kill comes at a random moment in this window after the writers start */
+  killWindowMs: [number, number]
+}
+
+/** The payment number inside the parameters a placed order answers. */
+const payNoOf = (data: { prepayId?: string }) => String(data.prepayId ?? '').replace(/^wx/, '')
+
+async function writer(base: string, i: number, buyer: Buyer, checkout: DetailCheckout, acks: Ack[], until: number): Promise<void> {
+  for (let seq = 0; Date.now() < until; seq++) {
+    const mark = `soak w${i} #${seq} ${Date.now()}`
+    try {
+      if (i % 2 === 0) {
+        const a = await api(base, 'POST', '/api/common/platformProblem', { token: buyer.token, body: { content: mark, phone: buyer.phoneNum } })
+        if (a.code === 200) acks.push({ kind: 'feedback', content: mark })
+      } else {
+        // a remark of its own makes every order a new one
+        const { placed, paid } = await buyNow(base, buyer.token, { ...checkout, addressId: buyer.addressId, productRemark: mark } as DetailCheckout)
+        if (placed.code === 200) acks.push({ kind: 'order', payNo: payNoOf(placed.data), paid: paid?.code === 200 })
+      }
+    } catch {
+      return // the server is gone: what was answered before counts
+    }
+  }
+}
+
+function checkFile(dbPath: string, productId: number, stockBefore: number, acks: Ack[]) {
+  const db = openFile(dbPath)
+  try {
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ')
+    const orphans = (db.pragma('foreign_key_check') as unknown[]).length
+    const feedback = db.prepare('SELECT 1 FROM platform_problem WHERE content = ?')
+    const payment = db.prepare('SELECT payState FROM payment WHERE payNo = ?')
+    const unpaidOrders = db.prepare(`SELECT COUNT(*) AS n FROM payment_order po JOIN flower_order o ON o.flowerOrderId = po.flowerOrderId
+      WHERE po.payNo = ? AND o.payDate IS NULL`)
+    const lost = acks.filter((a) => {
+      if (a.kind === 'feedback') return !feedback.get(a.content)
+      const p = payment.get(a.payNo) as { payState: number } | undefined
+      if (!p) return true
+      return a.paid && (unpaidOrders.get(a.payNo) as { n: number }).n > 0
+    })
+    const stockGap = stockBefore - stockOf(db, productId) - paidNums(db, productId)
+    return { integrity, orphans, lost, stockGap }
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Rounds of: start the sandbox on the same file, `writers` writers at once (feedback, and orders
+ * placed and paid), SIGKILL at a random moment; then the file is checked and every acknowledged
+ * write looked up.
+ */
+export async function killRounds(settings: Partial<Settings>, o: KillOptions): Promise<KillRound[]> {
+  const rounds: KillRound[] = []
+  let fixtures: { buyers: Buyer[]; checkout: DetailCheckout; productId: number; stockBefore: number } | undefined
+  for (let round = 1; round <= o.rounds; round++) {
+    const sb = await startSandbox(settings)
+    try {
+      if (!fixtures) {
+        const db = openFile(settings.dbPath!)
+        const buyers = addUsers(db, o.writers)
+        const product = addProduct(db, 1_000_000, 1, '断电玫瑰')
+        db.close()
+        const checkout = await detailCheckout(sb.url, buyers[0]!.token, buyers[0]!.addressId, product.productId, product.shopId, 1)
+        fixtures = { buyers, checkout, productId: product.productId, stockBefore: 1_000_000 }
+      }
+      const acks: Ack[] = []
+      const [lo, hi] = o.killWindowMs
+      const killedAfterMs = Math.round(lo + Math.random() * (hi - lo))
+      const f = fixtures
+      const writing = Promise.all(f.buyers.map((b, i) => writer(sb.url, i, b, f.checkout, acks, Date.now() + hi + 5000)))
+      await sleep(killedAfterMs)
+      await sb.kill()
+      await writing
+      const c = checkFile(settings.dbPath!, f.productId, f.stockBefore, acks)
+      rounds.push({
+        round,
+        killedAfterMs,
+        acknowledged: acks.length,
+        lost: c.lost.length,
+        integrity: c.integrity,
+        orphans: c.orphans,
+        stockGap: c.stockGap,
+        lostSamples: c.lost.slice(0, 3).map((a) => JSON.stringify(a)),
+      })
+    } finally {
+      await sb.kill()
+    }
+  }
+  return rounds
+}
+
+// ---- raw HTTP ----
+
+export interface RawAnswer {
+  status: number
+  body: string
+  afterMs: number
+}
+
+function parseRaw(text: string, t0: number): RawAnswer {
+  const [head = '', ...rest] = text.split('\r\n\r\n')
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), body: rest.join('\r\n\r\n'), afterMs: Date.now() - t0 }
+}
+
+/**
+ * Sends `head` and the start of a body, then `feed` keeps writing (or not); resolves with what the
+ * server answered when it closed the connection, or status 0 once `giveUpMs` has passed.
+ */
+function rawRequest(base: string, head: string, start: string, feed: (write: (s: string) => void) => () => void, giveUpMs: number): Promise<RawAnswer> {
+  const u = new URL(base)
+  return new Promise((resolve) => {
+    const t0 = Date.now()
+    let text = ''
+    const socket = connect(Number(u.port), u.hostname)
+    let stopFeed = () => {}
+    const finish = () => {
+      stopFeed()
+      clearTimeout(timer)
+      socket.destroy()
+      resolve(parseRaw(text, t0))
+    }
+    const timer = setTimeout(finish, giveUpMs)
+    socket.on('connect', () => {
+      socket.write(head + start)
+      stopFeed = feed((s) => socket.writable && socket.write(s))
+    })
+    socket.on('data', (d) => (text += d.toString()))
+    socket.on('close', finish)
+    socket.on('error', () => {})
+  })
+}
+
+export interface StalledBody {
+  kind: string
+  status: number
+  code: number | null
+  msg: string
+  afterMs: number
+  /** another call answered while this one hung */
+  servedMeanwhile: boolean
+}
+
+/** Request bodies that never end: stalled after a few bytes, a chunked body without its last chunk, a byte a second. */
+export async function stalledBodies(base: string, requestTimeoutMs: number): Promise<StalledBody[]> {
+  const host = `Host: ${new URL(base).host}\r\n`
+  const path = `${API_PREFIX}/api/common/platformProblem`
+  const cases: { kind: string; head: string; start: string; feed: (w: (s: string) => void) => () => void }[] = [
+    {
+      kind: 'stalled',
+      head: `POST ${path} HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+      start: '{"content":"',
+      feed: () => () => {},
+    },
+    {
+      kind: 'chunked',
+      head: `POST ${path} HTTP/1.1\r\n${host}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`,
+      start: 'c\r\n{"content":"\r\n',
+      feed: () => () => {},
+    },
+    {
+      kind: 'trickle',
+      head: `POST ${path} HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+      start: '{"content":"',
+      feed: (w) => {
+        const t = setInterval(() => w('x'), 200)
+        return () => clearInterval(t)
+      },
+    },
+  ]
+  return Promise.all(
+    cases.map(async (c) => {
+      const answer = rawRequest(base, c.head, c.start, c.feed, requestTimeoutMs * 3 + 5000)
+      await sleep(Math.min(500, requestTimeoutMs / 2))
+      const servedMeanwhile = await serving(base)
+      const a = await answer
+      let env: { code?: number; msg?: string } = {}
+      try {
+        env = JSON.parse(a.body) as typeof env
+      } catch {
+        // not the envelope: shown as it came
+      }
+      return { kind: c.kind, status: a.status, code: env.code ?? null, msg: env.msg ?? a.body.slice(0, 60), afterMs: a.afterMs, servedMeanwhile }
+    }),
+  )
+}
+
+export interface Disconnects {
+  requests: number
+  /** reservations of cut-off uploads still held afterwards */
+  heldReservations: number
+  /** files of cut-off uploads left in the folder */
+  leftFiles: number
+  servingAfter: boolean
+}
+
+/** Clients that hang up: on the first bytes of a large answer, right after asking, and in the middle of an upload. */
+export async function disconnects(db: DB, base: string, uploadDir: string, n = 30): Promise<Disconnects> {
+  const host = `Host: ${new URL(base).host}\r\n`
+  const [uploader] = addUsers(db, 1, undefined, '断线上传')
+  const filesBefore = new Set(readdirSync(uploadDir))
+  const get = (path: string) => `GET ${API_PREFIX}${path} HTTP/1.1\r\n${host}Accept-Encoding: gzip\r\n\r\n`
+  const big = [get('/api/home/product?pageNum=1&pageSize=500'), get('/media/product/1.png?w=800'), get('/api/home/flower/first'), get('/api/home/secondAvg')]
+  const boundary = 'soakcut'
+  const uploadHead = `POST ${API_PREFIX}/api/common/upload HTTP/1.1\r\n${host}Authorization: Bearer ${uploader!.token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 200000\r\n\r\n`
+  const uploadStart = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n${'x'.repeat(20_000)}`
+  await Promise.all(
+    Array.from({ length: n }, (_, i) => {
+      const kind = i % 3
+      const u = new URL(base)
+      return new Promise<void>((done) => {
+        const socket = connect(Number(u.port), u.hostname)
+        const cut = () => {
+          socket.destroy()
+          done()
+        }
+        socket.on('error', () => done())
+        socket.on('close', () => done())
+        socket.on('connect', () => {
+          if (kind === 2) {
+            socket.write(uploadHead + uploadStart)
+            setTimeout(cut, 100)
+          } else {
+            socket.write(big[i % big.length]!)
+            if (kind === 0) socket.once('data', cut) // mid-answer
+            else setImmediate(cut) // before the answer
+          }
+        })
+      })
+    }),
+  )
+  await sleep(300)
+  const heldReservations = (db.prepare('SELECT COUNT(*) AS n FROM upload WHERE userId = ?').get(uploader!.userId) as { n: number }).n
+  const leftFiles = readdirSync(uploadDir).filter((f) => !filesBefore.has(f)).length
+  return { requests: n, heldReservations, leftFiles, servingAfter: await serving(base) }
+}
+
+/** A PNG signature and padding: a picture as far as the upload check goes, of an exact size. */
+export const pngOfSize = (bytes: number) => {
+  const b = Buffer.alloc(bytes, 0x20)
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b)
+  return b
+}
+
+export interface FullShare {
+  quotaBytes: number
+  pictureBytes: number
+  attempts: number
+  accepted: number
+  refusals: string[]
+  /** bytes stored past the quota */
+  overshoot: number
+  storedFiles: number
+  servingAfter: boolean
+  /** another user still uploads */
+  othersUpload: boolean
+}
+
+/** Uploads in flight past a user's tiny quota: the quota holds, the refusal says why, the server goes on. */
+export async function fullUploadShare(db: DB, base: string, uploadDir: string, quotaBytes: number, attempts = 10): Promise<FullShare> {
+  const [user, other] = addUsers(db, 2, undefined, '上传用户')
+  const pictureBytes = Math.ceil(quotaBytes / 3.5)
+  const before = new Set(readdirSync(uploadDir))
+  const upload = async (token: string) => {
+    const form = new FormData()
+    form.append('file', new Blob([pngOfSize(pictureBytes)], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${base}${API_PREFIX}/api/common/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+    return (await res.json()) as { code: number; msg: string; url?: string }
+  }
+  const answers = await Promise.all(Array.from({ length: attempts }, () => upload(user!.token)))
+  const accepted = answers.filter((a) => a.code === 200)
+  const stored = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS b FROM upload WHERE userId = ?').get(user!.userId) as { b: number }).b
+  const storedFiles = readdirSync(uploadDir).filter((f) => !before.has(f)).length
+  const othersUpload = (await upload(other!.token)).code === 200
+  return {
+    quotaBytes,
+    pictureBytes,
+    attempts,
+    accepted: accepted.length,
+    refusals: [...new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))],
+    overshoot: Math.max(0, stored - quotaBytes),
+    storedFiles,
+    servingAfter: await serving(base),
+    othersUpload,
+  }
+}
