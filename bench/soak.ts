@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openFile, ROOT, sandboxSettings, startSandbox, type Sandbox } from './soak/sandbox.ts'
 import { loadFixtures, loadScenarios, runLoad, stockBooks, type LoadResult } from './soak/load.ts'
-import { inspectionRace, isAbsent, lastUnitsRace, paymentRace, withdrawalRace } from './soak/races.ts'
-import { disconnects, fullUploadShare, killRounds, serving, stalledBodies } from './soak/faults.ts'
+import { inspectionRace, lastUnitsRace, paymentRace, withdrawalRace } from './soak/races.ts'
+import { isAbsent } from './soak/client.ts'
+import { disconnects, fullDisk, fullUploadShare, killRounds, serving, stalledBodies } from './soak/faults.ts'
 import { runFuzz } from './soak/fuzz.ts'
 import { createTable } from './soak/table.ts'
 import type { DB } from '../server/db/types.ts'
@@ -132,6 +133,15 @@ if (sandbox && db) {
     table.add('fault.upload_full.overshoot', full.overshoot, 'bytes', {
       goal: { op: '=', value: 0 }, note: `quota ${full.quotaBytes} bytes, ${full.attempts} uploads of ${full.pictureBytes} in flight: ${full.accepted} stored, told "${full.refusals[0] ?? ''}"; another user uploads: ${full.othersUpload ? 'yes' : 'no'}`,
     })
+    const disk = await fullDisk(join(work, 'full-disk'))
+    if (isAbsent(disk)) table.add('fault.disk_full.stray_files', null, '', { note: disk.absent })
+    else {
+      const clear = disk.refusals.length === 1 && /存储空间不足/.test(disk.refusals[0]!)
+      table.add('fault.disk_full.stray_files', disk.strayFiles, '', {
+        goal: { op: '=', value: 0 }, note: `upload folder on a ${disk.diskBytes / 1024} KB disk, ${disk.attempts} uploads: ${disk.accepted} stored, told "${disk.refusals.join('" / "')}"; the rest of the server goes on: ${disk.servingAfter ? 'yes' : 'no'}`,
+      })
+      table.add('fault.disk_full.unclear_answers', clear && disk.servingAfter ? 0 : 1, '', { goal: { op: '=', value: 0 } })
+    }
     const alive = (await serving(base)) && !sandbox!.crashed()
     table.add('fault.server_down', alive ? 0 : 1, '', { goal: { op: '=', value: 0 }, note: alive ? 'the sandbox answered after every fault' : `the sandbox stopped: ${sandbox!.stderr().slice(-200)}` })
     const rounds = await killRounds(sandboxSettings(join(work, 'kill')), { rounds: KILL_ROUNDS, writers: WRITERS, killWindowMs: [500, 2500] })
@@ -142,7 +152,7 @@ if (sandbox && db) {
     const bad = rounds.filter((r) => r.integrity !== 'ok' || r.orphans > 0).length
     table.add('fault.kill.integrity_failures', bad, 'rounds', { goal: { op: '=', value: 0 }, note: `PRAGMA integrity_check: ${[...new Set(rounds.map((r) => r.integrity))].join('; ')}; foreign_key_check: ${sum('orphans')} rows` })
     table.add('fault.kill.half_payments', sum('stockGap'), 'bunches', { goal: { op: '=', value: 0 }, note: 'stock taken but not in a paid order, or the other way round' })
-    return { bodies, disconnects: cut, uploadFull: full, kill: rounds }
+    return { bodies, disconnects: cut, uploadFull: full, disk, kill: rounds }
   })
 }
 

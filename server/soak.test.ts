@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from './db/types.ts'
 import { openFile, sandboxSettings, startSandbox, type Sandbox } from '../bench/soak/sandbox.ts'
 import { loadFixtures, loadScenarios, runLoad, stockBooks, type LoadFixtures, type LoadScenario } from '../bench/soak/load.ts'
-import { inspectionRace, isAbsent, lastUnitsRace, paymentRace, withdrawalRace } from '../bench/soak/races.ts'
+import { isAbsent } from '../bench/soak/client.ts'
+import { inspectionRace, lastUnitsRace, paymentRace, withdrawalRace } from '../bench/soak/races.ts'
 import { disconnects, fullUploadShare, killRounds, serving, stalledBodies } from '../bench/soak/faults.ts'
 
 const REQUEST_TIMEOUT_MS = 1000

@@ -29,6 +29,13 @@ export async function api(base: string, method: string, path: string, opts: Call
   }
 }
 
+/** A scenario this sandbox cannot run: an endpoint it does not have yet, a facility it lacks. */
+export interface Absent {
+  absent: string
+}
+
+export const isAbsent = (r: object): r is Absent => 'absent' in r
+
 /** Whether the sandbox has a route: an unknown API path answers 404 "接口不存在". */
 export async function hasRoute(base: string, method: string, path: string): Promise<boolean> {
   const a = await api(base, method, path)

@@ -1,12 +1,14 @@
 // Faults: the sandbox killed outright under writers, requests that never finish arriving, clients
 // that hang up, an upload share that is full. Each ends by asking the server for a plain answer.
-import { readdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readdirSync } from 'node:fs'
 import { connect } from 'node:net'
+import { join } from 'node:path'
 import type { DB } from '../../server/db/types.ts'
 import { API_PREFIX } from '../../server/http.ts'
-import { api, buyNow, detailCheckout, type DetailCheckout } from './client.ts'
+import { api, buyNow, detailCheckout, type Absent, type DetailCheckout } from './client.ts'
 import { addProduct, addUsers, paidNums, stockOf, type Buyer } from './fixtures.ts'
-import { openFile, startSandbox } from './sandbox.ts'
+import { openFile, sandboxSettings, startSandbox } from './sandbox.ts'
 import type { Settings } from '../../server/settings.ts'
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -285,6 +287,14 @@ export const pngOfSize = (bytes: number) => {
   return b
 }
 
+/** One picture upload as the pages send it. */
+export async function uploadPicture(base: string, token: string, bytes: number): Promise<{ code: number; msg: string; url?: string }> {
+  const form = new FormData()
+  form.append('file', new Blob([pngOfSize(bytes)], { type: 'image/png' }), 'a.png')
+  const res = await fetch(`${base}${API_PREFIX}/api/common/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+  return (await res.json()) as { code: number; msg: string; url?: string }
+}
+
 export interface FullShare {
   quotaBytes: number
   pictureBytes: number
@@ -304,12 +314,7 @@ export async function fullUploadShare(db: DB, base: string, uploadDir: string, q
   const [user, other] = addUsers(db, 2, undefined, '上传用户')
   const pictureBytes = Math.ceil(quotaBytes / 3.5)
   const before = new Set(readdirSync(uploadDir))
-  const upload = async (token: string) => {
-    const form = new FormData()
-    form.append('file', new Blob([pngOfSize(pictureBytes)], { type: 'image/png' }), 'a.png')
-    const res = await fetch(`${base}${API_PREFIX}/api/common/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
-    return (await res.json()) as { code: number; msg: string; url?: string }
-  }
+  const upload = (token: string) => uploadPicture(base, token, pictureBytes)
   const answers = await Promise.all(Array.from({ length: attempts }, () => upload(user!.token)))
   const accepted = answers.filter((a) => a.code === 200)
   const stored = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS b FROM upload WHERE userId = ?').get(user!.userId) as { b: number }).b
@@ -325,5 +330,59 @@ export async function fullUploadShare(db: DB, base: string, uploadDir: string, q
     storedFiles,
     servingAfter: await serving(base),
     othersUpload,
+  }
+}
+
+export interface FullDisk {
+  diskBytes: number
+  attempts: number
+  accepted: number
+  refusals: string[]
+  /** files in the folder that no upload row names: parts of writes cut short */
+  strayFiles: number
+  /** the database takes writes (it is not on the full disk) and the server answers */
+  servingAfter: boolean
+}
+
+/**
+ * The upload folder on a real full disk: a tmpfs of `diskBytes` mounted for the run, so only as
+ * root on Linux; anything else is answered as absent. Unmounted whatever happens.
+ */
+export async function fullDisk(dir: string, diskBytes = 256 * 1024, attempts = 12): Promise<FullDisk | Absent> {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0 || process.env.SOAK_NO_MOUNT === '1') {
+    return { absent: 'a small filesystem of its own needs root on Linux' }
+  }
+  const mount = join(dir, 'disk')
+  mkdirSync(mount, { recursive: true })
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${diskBytes},mode=0700`, 'soak-uploads', mount], { stdio: 'ignore' })
+  } catch {
+    return { absent: 'mount of a small filesystem refused' }
+  }
+  try {
+    const settings = sandboxSettings(join(dir, 'sandbox'), { uploadDir: mount })
+    const sb = await startSandbox(settings)
+    const db = openFile(settings.dbPath!)
+    try {
+      const [user] = addUsers(db, 1, undefined, '满盘用户')
+      const answers = []
+      // one at a time, each a fifth of the disk: it fills within the attempts
+      for (let i = 0; i < attempts; i++) answers.push(await uploadPicture(sb.url, user!.token, Math.ceil(diskBytes / 5)))
+      const named = new Set((db.prepare('SELECT name FROM upload').all() as { name: string }[]).map((r) => r.name))
+      const feedback = await api(sb.url, 'POST', '/api/common/platformProblem', { token: user!.token, body: { content: '盘满后反馈' } })
+      return {
+        diskBytes,
+        attempts,
+        accepted: answers.filter((a) => a.code === 200).length,
+        refusals: [...new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))],
+        strayFiles: readdirSync(mount).filter((f) => !named.has(f)).length,
+        servingAfter: feedback.code === 200 && (await serving(sb.url)),
+      }
+    } finally {
+      db.close()
+      await sb.stop()
+    }
+  } finally {
+    execFileSync('umount', [mount], { stdio: 'ignore' })
   }
 }

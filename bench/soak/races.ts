@@ -2,15 +2,8 @@
 import type { DB } from '../../server/db/types.ts'
 import { supplyLine } from '../../server/orders/transitions.ts'
 import { UserType } from '../../server/store/codes.ts'
-import { api, buyNow, confirmBody, detailCheckout, hasRoute, PAY_CONFIRM, WX_DETAIL_PAY, type Answer } from './client.ts'
+import { api, buyNow, confirmBody, detailCheckout, hasRoute, PAY_CONFIRM, WX_DETAIL_PAY, type Absent, type Answer } from './client.ts'
 import { addProduct, addUsers, paidNums, stockOf } from './fixtures.ts'
-
-/** A race whose endpoint this sandbox does not have yet. */
-export interface Absent {
-  absent: string
-}
-
-export const isAbsent = (r: object): r is Absent => 'absent' in r
 
 const all = <T>(n: number, fn: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => fn(i)))
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
@@ -139,10 +139,19 @@ export const commonRoutes: RoutePlugin = async (app) => {
         return true
       })()
       if (!fits) return fail(500, quotaText)
+      const path = join(settings.uploadDir, name)
       try {
-        await writeFile(join(settings.uploadDir, name), buf, { flag: 'wx' })
+        await writeFile(path, buf, { flag: 'wx' })
       } catch (err) {
         up.drop.run(name)
+        const code = (err as NodeJS.ErrnoException).code
+        // a write cut short (a full disk) leaves part of a file that nothing names; the exclusive
+        // flag means any other failure but EEXIST was on a file of this upload's own
+        if (code !== 'EEXIST') await rm(path, { force: true }).catch(() => {})
+        if (code === 'ENOSPC' || code === 'EDQUOT') {
+          request.log.error({ err }, 'upload folder full')
+          return fail(500, '服务器存储空间不足，请稍后再试')
+        }
         throw err
       }
       stored = true
