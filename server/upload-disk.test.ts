@@ -1,8 +1,8 @@
 // An upload folder on a full disk: the write fails part way. The answer must say so, and the part
 // written must not stay behind as a file nothing names.
 import { readdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { BUYER, login, testApp, type TestApp } from './test/helpers.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { BUYER, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
 
 /** The error code the next upload's write fails with after half its bytes; none: writes work. */
 const disk = vi.hoisted(() => ({ fails: undefined as string | undefined }))
@@ -19,13 +19,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 1)])
 
-let t: TestApp
-let token: string
-beforeAll(async () => {
-  t = await testApp()
-  token = await login(t.app, BUYER.phoneNum)
-})
-afterAll(() => t.close())
+const t = sandboxWithBuyerAndMerchant()
+const folder = () => readdirSync(t.app.ctx.settings.uploadDir)
 
 async function upload() {
   const form = new FormData()
@@ -34,7 +29,7 @@ async function upload() {
   const res = await t.app.inject({
     method: 'POST',
     url: '/prod-api/api/common/upload',
-    headers: { authorization: `Bearer ${token}`, 'content-type': req.headers.get('content-type')! },
+    headers: { authorization: `Bearer ${t.buyer}`, 'content-type': req.headers.get('content-type')! },
     payload: Buffer.from(await req.arrayBuffer()),
   })
   return res.json() as { code: number; msg: string; url?: string }
@@ -44,7 +39,7 @@ const uploads = () => t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload WHE
 
 describe('upload to a full disk', () => {
   it.each(['ENOSPC', 'EDQUOT'])('%s: says the storage is full and leaves nothing behind', async (code) => {
-    const files = readdirSync(t.uploadDir)
+    const files = folder()
     const rows = uploads().n
     disk.fails = code
     try {
@@ -52,13 +47,13 @@ describe('upload to a full disk', () => {
     } finally {
       disk.fails = undefined
     }
-    expect(readdirSync(t.uploadDir)).toEqual(files)
+    expect(folder()).toEqual(files)
     expect(uploads().n).toBe(rows)
   })
 
   it('takes the next upload once there is room again', async () => {
     const a = await upload()
     expect(a.code).toBe(200)
-    expect(readdirSync(t.uploadDir)).toContain(a.url!.split('/').pop())
+    expect(folder()).toContain(a.url!.split('/').pop())
   })
 })
