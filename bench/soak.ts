@@ -147,7 +147,7 @@ if (sandbox && db) {
     const rounds = await killRounds(sandboxSettings(join(work, 'kill')), { rounds: KILL_ROUNDS, writers: WRITERS, killWindowMs: [500, 2500] })
     const sum = (k: 'acknowledged' | 'lost' | 'orphans' | 'stockGap') => rounds.reduce((n, r) => n + Math.abs(r[k]), 0)
     table.add('fault.kill.lost', sum('lost'), 'writes', {
-      goal: { op: '=', value: 0 }, note: `${rounds.length} rounds of SIGKILL during ${WRITERS} writers (at ${rounds.map((r) => r.killedAfterMs).join(', ')} ms), ${sum('acknowledged')} acknowledged writes`,
+      goal: { op: '=', value: 0 }, note: `${rounds.length} rounds of SIGKILL during ${WRITERS} writers (${rounds.map((r) => r.killedAfterMs).join(', ')} ms after the first answered write), ${sum('acknowledged')} acknowledged writes`,
     })
     const bad = rounds.filter((r) => r.integrity !== 'ok' || r.orphans > 0).length
     table.add('fault.kill.integrity_failures', bad, 'rounds', { goal: { op: '=', value: 0 }, note: `PRAGMA integrity_check: ${[...new Set(rounds.map((r) => r.integrity))].join('; ')}; foreign_key_check: ${sum('orphans')} rows` })

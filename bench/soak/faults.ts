@@ -42,9 +42,12 @@ export interface KillRound {
 export interface KillOptions {
   rounds: number
   writers: number
-  /** the kill comes at a random moment in this window after the writers start */
+  /** the kill comes at a random moment in this window after the first write was answered */
   killWindowMs: [number, number]
 }
+
+/** How long the writers may take to get their first answer. */
+const FIRST_WRITE_MS = 20_000
 
 /** The payment number inside the parameters a placed order answers. */
 const payNoOf = (data: { prepayId?: string }) => String(data.prepayId ?? '').replace(/^wx/, '')
@@ -112,7 +115,10 @@ export async function killRounds(settings: Partial<Settings>, o: KillOptions): P
       const [lo, hi] = o.killWindowMs
       const killedAfterMs = Math.round(lo + Math.random() * (hi - lo))
       const f = fixtures
-      const writing = Promise.all(f.buyers.map((b, i) => writer(sb.url, i, b, f.checkout, acks, Date.now() + hi + 5000)))
+      const t0 = Date.now()
+      const writing = Promise.all(f.buyers.map((b, i) => writer(sb.url, i, b, f.checkout, acks, t0 + FIRST_WRITE_MS + hi + 5000)))
+      // the window counts from the first answered write, so the kill lands among writes on a slow machine too
+      while (acks.length === 0 && Date.now() - t0 < FIRST_WRITE_MS) await sleep(10)
       await sleep(killedAfterMs)
       await sb.kill()
       await writing
