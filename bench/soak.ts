@@ -107,13 +107,19 @@ if (sandbox && db) {
     if (isAbsent(w)) table.add('race.withdrawal.lowest_balance', null, 'yuan', { note: absentNote(w.absent), absent: true })
     else {
       table.add('race.withdrawal.lowest_balance', w.balanceAfter, 'yuan', {
-        goal: { op: '>=', value: 0 }, note: `${w.requests} withdrawals of ${w.amount} in flight from ${w.balanceBefore}: ${w.accepted} accepted, ${w.recorded} recorded`,
+        goal: { op: '>=', value: 0 }, note: `${w.requests} withdrawals of ${w.amount} in flight from ${w.balanceBefore}: ${w.accepted} accepted, ${w.recorded} recorded, the others told "${w.refusals.join('" / "')}"`,
       })
       table.add('race.withdrawal.books_gap', Math.abs(w.balanceBefore - w.accepted * w.amount - w.balanceAfter), 'yuan', { goal: { op: '=', value: 0 } })
     }
     const q = await inspectionRace(d, base, 10)
     if (isAbsent(q)) table.add('race.inspection.decisions', null, '', { note: absentNote(q.absent), absent: true })
-    else table.add('race.inspection.decisions', q.decisions, '', { goal: { op: '=', value: 1 }, note: `two inspectors, ${q.requests} decisions in flight, ${q.accepted} accepted` })
+    else {
+      const kind = q.recorded === 1 ? 'passed' : q.recorded === 2 ? 'failed' : 'none'
+      table.add('race.inspection.decisions', q.decisions, '', {
+        goal: { op: '=', value: 1 }, note: `two inspectors, ${q.requests} decisions in flight (half pass, half fail): recorded ${kind}; answered 质检成功: ${q.acceptedPasses} passes, ${q.acceptedFailures} failures`,
+      })
+      table.add('race.inspection.conflicting_successes', Math.min(q.acceptedPasses, q.acceptedFailures), '', { goal: { op: '=', value: 0 } })
+    }
     return { pay, last, withdrawal: w, inspection: q }
   })
 

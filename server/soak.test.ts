@@ -73,7 +73,10 @@ describe('races', () => {
   it('two inspectors on one line make one decision', async (ctx) => {
     const r = await inspectionRace(db, sb.url, 10)
     if (isAbsent(r)) return ctx.skip(`endpoint not present: ${r.absent}`)
-    expect([r.accepted, r.decisions]).toEqual([1, 1])
+    expect(r.decisions).toBe(1)
+    // every success is the recorded decision's own: the other inspector was refused each time
+    const [won, lost] = r.recorded === 1 ? [r.acceptedPasses, r.acceptedFailures] : [r.acceptedFailures, r.acceptedPasses]
+    expect([won > 0, lost]).toEqual([true, 0])
   }, SLOW)
 })
 

@@ -72,6 +72,7 @@ export interface WithdrawalRace {
   balanceAfter: number
   /** the withdrawals the wallet's records show */
   recorded: number
+  refusals: string[]
 }
 
 /** `n` withdrawals in flight, together worth far more than the wallet holds. */
@@ -103,6 +104,7 @@ export async function withdrawalRace(db: DB, base: string, n = 20): Promise<With
     accepted: answers.filter((a) => a.code === 200).length,
     balanceAfter: Number((await wallet()).amount),
     recorded: records.total ?? 0,
+    refusals: [...new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))],
   }
 }
 
@@ -110,12 +112,19 @@ export const DO_QUALITY = '/api/order/doQuality'
 
 export interface InspectionRace {
   requests: number
-  accepted: number
+  /** passes and failures answered "质检成功" (a repeat of the standing decision answers it too) */
+  acceptedPasses: number
+  acceptedFailures: number
   /** inspection records of the line */
   decisions: number
+  /** the recorded decision: 1 passed, 2 failed */
+  recorded: number | null
 }
 
-/** Two inspectors decide one line at once, each sending several times: one decision stands. */
+/**
+ * Two inspectors decide one line at once, one passing and one failing it, each sending several
+ * times: one decision is recorded, and only its own requests are answered with success.
+ */
 export async function inspectionRace(db: DB, base: string, perInspector = 10): Promise<InspectionRace | Absent> {
   if (!(await hasRoute(base, 'POST', DO_QUALITY))) return { absent: `POST ${DO_QUALITY}` }
   const [buyer] = addUsers(db, 1)
@@ -136,9 +145,12 @@ export async function inspectionRace(db: DB, base: string, perInspector = 10): P
     return api(base, 'POST', DO_QUALITY, { token: inspector.token, query })
   }
   const answers = await all(perInspector * 2, decide)
+  const records = db.prepare('SELECT qualityState FROM quality WHERE flowerSecondOrderId = ?').all(line.flowerSecondOrderId) as { qualityState: number }[]
   return {
     requests: perInspector * 2,
-    accepted: answers.filter((a) => a.code === 200).length,
-    decisions: (db.prepare('SELECT COUNT(*) AS n FROM quality WHERE flowerSecondOrderId = ?').get(line.flowerSecondOrderId) as { n: number }).n,
+    acceptedPasses: answers.filter((a, i) => i % 2 === 0 && a.code === 200).length,
+    acceptedFailures: answers.filter((a, i) => i % 2 === 1 && a.code === 200).length,
+    decisions: records.length,
+    recorded: records[0]?.qualityState ?? null,
   }
 }
