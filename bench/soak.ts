@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openFile, ROOT, sandboxSettings, startSandbox, type Sandbox } from './soak/sandbox.ts'
 import { loadFixtures, loadScenarios, runLoad, stockBooks, type LoadResult } from './soak/load.ts'
-import { inspectionRace, lastUnitsRace, paymentRace, withdrawalRace } from './soak/races.ts'
+import { inspectionRace, invitePictureRace, lastUnitsRace, paymentRace, withdrawalRace } from './soak/races.ts'
 import { isAbsent } from './soak/client.ts'
 import { disconnects, fullDisk, fullUploadShare, killRounds, serving, stalledBodies } from './soak/faults.ts'
 import { runFuzz } from './soak/fuzz.ts'
@@ -120,7 +120,11 @@ if (sandbox && db) {
       })
       table.add('race.inspection.conflicting_successes', Math.min(q.acceptedPasses, q.acceptedFailures), '', { goal: { op: '=', value: 0 } })
     }
-    return { pay, last, withdrawal: w, inspection: q }
+    const invite = await invitePictureRace(d, base, main.uploadDir!, 20)
+    table.add('race.invite_picture.stray_files', invite.newFiles - 1, '', {
+      goal: { op: '=', value: 0 }, note: `one user's invitation picture asked ${invite.requests} times at once: ${invite.answeredOk} answered, naming ${invite.urls} picture(s)`,
+    })
+    return { pay, last, withdrawal: w, inspection: q, invite }
   })
 
   await part('faults', ['fault.endless_body', 'fault.disconnect', 'fault.upload_full', 'fault.kill.lost'], async () => {

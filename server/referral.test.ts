@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
 import { roundMoney } from './store/money.ts'
@@ -58,6 +58,15 @@ describe('invitation picture', () => {
     expect(b.body.url).toBe(url)
     expect(existsSync(join(t.uploadDir, url.split('/').pop()!))).toBe(true)
     expect((await call(t.app, 'GET', '/api/user/wxApi?userId=1')).body.code).toBe(10050)
+  })
+
+  it('taps in flight share one drawing: one file kept, every answer names it', async () => {
+    const merchant = await login(t.app, MERCHANT.phoneNum)
+    const before = new Set(readdirSync(t.uploadDir))
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call(t.app, 'GET', '/api/user/wxApi?userId=2', { token: merchant })))
+    const added = readdirSync(t.uploadDir).filter((f) => !before.has(f))
+    expect(added).toHaveLength(1)
+    expect(new Set(answers.map((a) => a.body.url))).toEqual(new Set([expect.stringMatching(new RegExp(`/files/${added[0]}$`))]))
   })
 
   it('the QR code holds the login link with the inviter', () => {

@@ -8,7 +8,7 @@ import type { DB } from './db/types.ts'
 import { openFile, sandboxSettings, startSandbox, type Sandbox } from '../bench/soak/sandbox.ts'
 import { loadFixtures, loadScenarios, runLoad, stockBooks, type LoadFixtures, type LoadScenario } from '../bench/soak/load.ts'
 import { isAbsent } from '../bench/soak/client.ts'
-import { inspectionRace, lastUnitsRace, paymentRace, withdrawalRace } from '../bench/soak/races.ts'
+import { inspectionRace, invitePictureRace, lastUnitsRace, paymentRace, withdrawalRace } from '../bench/soak/races.ts'
 import { disconnects, fullUploadShare, killRounds, serving, stalledBodies } from '../bench/soak/faults.ts'
 
 const REQUEST_TIMEOUT_MS = 1000
@@ -77,6 +77,10 @@ describe('races', () => {
     // every success is the recorded decision's own: the other inspector was refused each time
     const [won, lost] = r.recorded === 1 ? [r.acceptedPasses, r.acceptedFailures] : [r.acceptedFailures, r.acceptedPasses]
     expect([won > 0, lost]).toEqual([true, 0])
+  }, SLOW)
+
+  it("one user's invitation picture asked for 20 times at once leaves one file, named by every answer", async () => {
+    expect(await invitePictureRace(db, sb.url, settings.uploadDir!, 20)).toEqual({ requests: 20, answeredOk: 20, urls: 1, newFiles: 1 })
   }, SLOW)
 })
 

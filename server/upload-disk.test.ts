@@ -1,4 +1,4 @@
-// An upload folder on a full disk: the write fails part way. The answer must say so, and the part
+// The upload folder on a full disk: a write fails part way. The answer must say so, and the part
 // written must not stay behind as a file nothing names.
 import { readdirSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
@@ -37,13 +37,19 @@ async function upload() {
 
 const uploads = () => t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload WHERE userId = ?').get(BUYER.userId) as { n: number }
 
-describe('upload to a full disk', () => {
-  it.each(['ENOSPC', 'EDQUOT'])('%s: says the storage is full and leaves nothing behind', async (code) => {
+const invitePicture = async () => (await t.app.inject({ method: 'GET', url: `/prod-api/api/user/wxApi?userId=${BUYER.userId}`, headers: { authorization: `Bearer ${t.buyer}` } })).json()
+
+describe('writes into a full disk', () => {
+  it.each([
+    ['ENOSPC', 'an upload', upload],
+    ['EDQUOT', 'an upload', upload],
+    ['ENOSPC', 'the invitation picture', invitePicture],
+  ])('%s, %s: says the storage is full and leaves nothing behind', async (code, _what, write) => {
     const files = folder()
     const rows = uploads().n
     disk.fails = code
     try {
-      expect(await upload()).toEqual({ code: 500, msg: '服务器存储空间不足，请稍后再试' })
+      expect(await write()).toEqual({ code: 500, msg: '服务器存储空间不足，请稍后再试' })
     } finally {
       disk.fails = undefined
     }

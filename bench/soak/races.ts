@@ -1,4 +1,5 @@
 // Races: many identical or competing requests in flight at once, then what the database holds.
+import { readdirSync } from 'node:fs'
 import type { DB } from '../../server/db/types.ts'
 import { supplyLine } from '../../server/orders/transitions.ts'
 import { UserType } from '../../server/store/codes.ts'
@@ -152,5 +153,27 @@ export async function inspectionRace(db: DB, base: string, perInspector = 10): P
     acceptedFailures: answers.filter((a, i) => i % 2 === 1 && a.code === 200).length,
     decisions: records.length,
     recorded: records[0]?.qualityState ?? null,
+  }
+}
+
+export interface InvitePictureRace {
+  requests: number
+  answeredOk: number
+  /** pictures the answers name */
+  urls: number
+  /** files the taps added to the upload folder */
+  newFiles: number
+}
+
+/** A user's invitation picture asked for `n` times at once (the share page opened with taps in a row). */
+export async function invitePictureRace(db: DB, base: string, uploadDir: string, n = 20): Promise<InvitePictureRace> {
+  const [user] = addUsers(db, 1, undefined, '邀请用户')
+  const before = new Set(readdirSync(uploadDir))
+  const answers = await all(n, () => api(base, 'GET', '/api/user/wxApi', { token: user!.token, query: { userId: user!.userId } }))
+  return {
+    requests: n,
+    answeredOk: answers.filter((a) => a.code === 200).length,
+    urls: new Set(answers.map((a) => a.url).filter(Boolean)).size,
+    newFiles: readdirSync(uploadDir).filter((f) => !before.has(f)).length,
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
@@ -8,6 +8,7 @@ import { requireUser } from '../auth.ts'
 import { absHtml, absUrl, bad, fail, ok, okRows, optInt, queryOf, reqInt, type ApiResult } from '../http.ts'
 import { avatarPicture, bannerPicture, cardPicture, flowerPicture, iconPicture, palette } from '../media.ts'
 import { etagMatches, pictureFormat, snapWidth } from '../raster.ts'
+import { DISK_FULL_TEXT, writeNewFile } from '../store/files.ts'
 
 /** Stored upload names: random hex plus the extension that the content proved. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -139,20 +140,17 @@ export const commonRoutes: RoutePlugin = async (app) => {
         return true
       })()
       if (!fits) return fail(500, quotaText)
-      const path = join(settings.uploadDir, name)
+      let written: 'stored' | 'full'
       try {
-        await writeFile(path, buf, { flag: 'wx' })
+        written = await writeNewFile(join(settings.uploadDir, name), buf)
       } catch (err) {
         up.drop.run(name)
-        const code = (err as NodeJS.ErrnoException).code
-        // a write cut short (a full disk) leaves part of a file that nothing names; the exclusive
-        // flag means any other failure but EEXIST was on a file of this upload's own
-        if (code !== 'EEXIST') await rm(path, { force: true }).catch(() => {})
-        if (code === 'ENOSPC' || code === 'EDQUOT') {
-          request.log.error({ err }, 'upload folder full')
-          return fail(500, '服务器存储空间不足，请稍后再试')
-        }
         throw err
+      }
+      if (written === 'full') {
+        up.drop.run(name)
+        request.log.error({ name }, 'upload folder full')
+        return fail(500, DISK_FULL_TEXT)
       }
       stored = true
       request.log.info({ userId: who.userId, name, bytes: buf.length }, 'upload stored')

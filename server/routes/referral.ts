@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { rm, writeFile } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import { absUrl, okRows, originOf, queryOf } from '../http.ts'
+import { absUrl, fail, okRows, originOf, queryOf } from '../http.ts'
 import { ownPage } from '../own-page.ts'
 import { invitePicture } from '../media.ts'
 import { svgToPng } from '../raster.ts'
+import { DISK_FULL_TEXT, writeNewFile } from '../store/files.ts'
 import { roundMoney } from '../store/money.ts'
 
 /** Where an invitation lands: the login page, which keeps the inviter from `scene`. */
@@ -38,6 +39,22 @@ export const referralRoutes: RoutePlugin = async (app) => {
     return okRows(rows, n, roundMoney(sum).toFixed(2))
   })
 
+  // one drawing per user and link at a time: taps in flight share it instead of each leaving a file
+  const drawing = new Map<string, Promise<string | null>>()
+  /** Draws and keeps a user's picture; null when the disk is full. */
+  async function drawPicture(userId: number, link: string): Promise<string | null> {
+    const name = (nameOf.get(userId) as { name: string } | undefined)?.name ?? ''
+    const png = await svgToPng(invitePicture(name, link))
+    // a random name like every stored upload, so one user's picture cannot be guessed from an id
+    const file = `${randomBytes(16).toString('hex')}.png`
+    if ((await writeNewFile(join(settings.uploadDir, file), png)) === 'full') return null
+    // the picture kept by now, not the one before the drawing: it is the one this replaces
+    const kept = pictureOf.get(userId) as { link: string; file: string } | undefined
+    keepPicture.run(userId, link, file)
+    if (kept && kept.file !== file) await rm(join(settings.uploadDir, kept.file), { force: true })
+    return file
+  }
+
   app.get('/api/user/wxApi', async (request) => {
     const who = requireUser(db, request, queryOf(request).userId)
     if (!who.ok) return who.reply
@@ -46,13 +63,14 @@ export const referralRoutes: RoutePlugin = async (app) => {
     if (kept && kept.link === link && existsSync(join(settings.uploadDir, kept.file))) {
       return { code: 200, msg: '操作成功', url: absUrl(request, `/files/${kept.file}`) }
     }
-    const name = (nameOf.get(who.userId) as { name: string } | undefined)?.name ?? ''
-    const png = await svgToPng(invitePicture(name, link))
-    // a random name like every stored upload, so one user's picture cannot be guessed from an id
-    const file = `${randomBytes(16).toString('hex')}.png`
-    await writeFile(join(settings.uploadDir, file), png, { flag: 'wx' })
-    keepPicture.run(who.userId, link, file)
-    if (kept && kept.file !== file) await rm(join(settings.uploadDir, kept.file), { force: true })
+    const key = `${who.userId} ${link}`
+    let job = drawing.get(key)
+    if (!job) {
+      job = drawPicture(who.userId, link).finally(() => drawing.delete(key))
+      drawing.set(key, job)
+    }
+    const file = await job
+    if (!file) return fail(500, DISK_FULL_TEXT)
     return { code: 200, msg: '操作成功', url: absUrl(request, `/files/${file}`) }
   })
 }
