@@ -30,6 +30,8 @@ export function addUsers(db: DB, n: number, userType: UserTypeCode = UserType.bu
   const insUser = db.prepare(`INSERT INTO user (phoneNum, passwordHash, name, userType, userState, createDate) VALUES (?, ?, ?, ?, ?, ?)`)
   const insAddress = db.prepare(`INSERT INTO address (userId, userName, phoneNum, provinceId, cityId, countyId, shopCityCounty, addressDetail, defaultAddress)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`)
+  // IMMEDIATE: a deferred transaction that read first cannot take the write lock once the server
+  // has committed since, and SQLite then refuses it at once instead of waiting
   return db.transaction(() => {
     const first = nextPhone(db)
     return Array.from({ length: n }, (_, i): Buyer => {
@@ -40,7 +42,7 @@ export function addUsers(db: DB, n: number, userType: UserTypeCode = UserType.bu
         : 0
       return { userId, phoneNum, token: issueToken(db, userId, 1), addressId }
     })
-  })()
+  }).immediate()
 }
 
 export interface Product {

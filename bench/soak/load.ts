@@ -217,7 +217,10 @@ export async function runLoad(base: string, s: LoadScenario, o: LoadOptions): Pr
   }
 }
 
-/** After the checkout load: every bunch that left the stock is in a paid order, and no more. */
+/**
+ * After the checkout load: every bunch that left the stock is in a paid order, and no more. Read
+ * in one snapshot, since the server may still be answering the last requests.
+ */
 export function stockBooks(db: DB, f: LoadFixtures): { sold: number; stockDrop: number } {
-  return { sold: paidNums(db, f.product.productId), stockDrop: f.stockBefore - stockOf(db, f.product.productId) }
+  return db.transaction(() => ({ sold: paidNums(db, f.product.productId), stockDrop: f.stockBefore - stockOf(db, f.product.productId) }))()
 }
