@@ -128,16 +128,17 @@ if (sandbox && db) {
   })
 
   await part('faults', ['fault.endless_body', 'fault.disconnect', 'fault.upload_full', 'fault.kill.lost'], async () => {
-    const bodies = await stalledBodies(base, REQUEST_TIMEOUT_MS)
-    for (const b of bodies) {
+    const bodies = await stalledBodies(d, base, main.uploadDir!, REQUEST_TIMEOUT_MS)
+    for (const b of bodies.answers) {
       const clear = b.status === 408 && b.code === 408 && b.servedMeanwhile
       table.add(`fault.endless_body.${b.kind}.unclear_answers`, clear ? 0 : 1, '', {
         goal: { op: '=', value: 0 }, note: `HTTP ${b.status} "${b.msg}" after ${b.afterMs} ms (time limit ${REQUEST_TIMEOUT_MS} ms), others served meanwhile: ${b.servedMeanwhile ? 'yes' : 'no'}`,
       })
     }
+    table.add('fault.endless_body.upload.leftovers', bodies.uploadLeftovers, '', { goal: { op: '=', value: 0 }, note: 'upload reservations and files left by the upload cut off' })
     const cut = await disconnects(d, base, main.uploadDir!, 30)
-    table.add('fault.disconnect.leftovers', cut.heldReservations + cut.leftFiles, '', {
-      goal: { op: '=', value: 0 }, note: `${cut.requests} clients hung up (mid-answer, before it, mid-upload): ${cut.heldReservations} upload reservations held, ${cut.leftFiles} files left; serving after: ${cut.servingAfter ? 'yes' : 'no'}`,
+    table.add('fault.disconnect.leftovers', cut.heldReservations + cut.leftFiles + (cut.wholePicture ? 0 : 1), '', {
+      goal: { op: '=', value: 0 }, note: `${cut.requests} clients hung up (mid-answer, before it, mid-upload): ${cut.heldReservations} upload reservations held, ${cut.leftFiles} files left, the picture cut off comes whole after: ${cut.wholePicture ? 'yes' : 'no'}; serving after: ${cut.servingAfter ? 'yes' : 'no'}`,
     })
     const full = await fullUploadShare(d, base, main.uploadDir!, UPLOAD_QUOTA, 10)
     table.add('fault.upload_full.overshoot', full.overshoot, 'bytes', {

@@ -93,17 +93,19 @@ describe('faults', () => {
     }
   }, SLOW)
 
-  it('a body that never ends is cut off with 408, and others are served meanwhile', async () => {
-    const answers = await stalledBodies(sb.url, REQUEST_TIMEOUT_MS)
+  it('a body that never ends is cut off with 408, others are served meanwhile, an upload cut off leaves nothing', async () => {
+    const { answers, uploadLeftovers } = await stalledBodies(db, sb.url, settings.uploadDir!, REQUEST_TIMEOUT_MS)
     expect(answers.map((a) => [a.kind, a.status, a.code, a.msg, a.servedMeanwhile])).toEqual([
       ['stalled', 408, 408, '请求超时', true],
       ['chunked', 408, 408, '请求超时', true],
       ['trickle', 408, 408, '请求超时', true],
+      ['upload', 408, 408, '请求超时', true],
     ])
+    expect(uploadLeftovers).toBe(0)
   }, SLOW)
 
-  it('clients that hang up leave no upload reservation or file behind', async () => {
-    expect(await disconnects(db, sb.url, settings.uploadDir!, 15)).toEqual({ requests: 15, heldReservations: 0, leftFiles: 0, servingAfter: true })
+  it('clients that hang up leave no upload reservation or file behind, and no picture drawn in part', async () => {
+    expect(await disconnects(db, sb.url, settings.uploadDir!, 15)).toEqual({ requests: 15, heldReservations: 0, leftFiles: 0, wholePicture: true, servingAfter: true })
   }, SLOW)
 
   it('a full upload share: the quota holds under uploads in flight, the refusal says so, others still upload', async () => {

@@ -191,10 +191,34 @@ export interface StalledBody {
   servedMeanwhile: boolean
 }
 
-/** Request bodies that never end: stalled after a few bytes, a chunked body without its last chunk, a byte a second. */
-export async function stalledBodies(base: string, requestTimeoutMs: number): Promise<StalledBody[]> {
+const MULTIPART_BOUNDARY = 'soakcut'
+
+/** The head of a picture upload announcing `length` bytes, and the first of them: a part that never finishes. */
+function uploadStart(base: string, token: string, length: number): { head: string; start: string } {
+  return {
+    head: `POST ${API_PREFIX}/api/common/upload HTTP/1.1\r\nHost: ${new URL(base).host}\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${MULTIPART_BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
+    start: `--${MULTIPART_BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n${'x'.repeat(20_000)}`,
+  }
+}
+
+/** Upload reservations a user still holds and files added to the folder since `before`. */
+function uploadLeftovers(db: DB, userId: number, uploadDir: string, before: Set<string>): { held: number; files: number } {
+  return {
+    held: (db.prepare('SELECT COUNT(*) AS n FROM upload WHERE userId = ?').get(userId) as { n: number }).n,
+    files: readdirSync(uploadDir).filter((f) => !before.has(f)).length,
+  }
+}
+
+/**
+ * Request bodies that never end: stalled after a few bytes, a chunked body without its last chunk,
+ * a byte every 200 ms, and an upload stalled halfway (whose reservation and file must go with it).
+ */
+export async function stalledBodies(db: DB, base: string, uploadDir: string, requestTimeoutMs: number): Promise<{ answers: StalledBody[]; uploadLeftovers: number }> {
   const host = `Host: ${new URL(base).host}\r\n`
   const path = `${API_PREFIX}/api/common/platformProblem`
+  const [uploader] = addUsers(db, 1, undefined, '慢速上传')
+  const filesBefore = new Set(readdirSync(uploadDir))
   const cases: { kind: string; head: string; start: string; feed: (w: (s: string) => void) => () => void }[] = [
     {
       kind: 'stalled',
@@ -217,8 +241,9 @@ export async function stalledBodies(base: string, requestTimeoutMs: number): Pro
         return () => clearInterval(t)
       },
     },
+    { kind: 'upload', ...uploadStart(base, uploader!.token, 200_000), feed: () => () => {} },
   ]
-  return Promise.all(
+  const answers = await Promise.all(
     cases.map(async (c) => {
       const answer = rawRequest(base, c.head, c.start, c.feed, requestTimeoutMs * 3 + 5000)
       await sleep(Math.min(500, requestTimeoutMs / 2))
@@ -233,6 +258,9 @@ export async function stalledBodies(base: string, requestTimeoutMs: number): Pro
       return { kind: c.kind, status: a.status, code: env.code ?? null, msg: env.msg ?? a.body.slice(0, 60), afterMs: a.afterMs, servedMeanwhile }
     }),
   )
+  await sleep(300)
+  const left = uploadLeftovers(db, uploader!.userId, uploadDir, filesBefore)
+  return { answers, uploadLeftovers: left.held + left.files }
 }
 
 export interface Disconnects {
@@ -241,8 +269,13 @@ export interface Disconnects {
   heldReservations: number
   /** files of cut-off uploads left in the folder */
   leftFiles: number
+  /** the picture whose answers were cut off comes whole afterwards */
+  wholePicture: boolean
   servingAfter: boolean
 }
+
+/** A generated picture at a width that is drawn on its first request. */
+const PICTURE = '/media/product/1.png?w=800'
 
 /** Clients that hang up: on the first bytes of a large answer, right after asking, and in the middle of an upload. */
 export async function disconnects(db: DB, base: string, uploadDir: string, n = 30): Promise<Disconnects> {
@@ -250,11 +283,8 @@ export async function disconnects(db: DB, base: string, uploadDir: string, n = 3
   const [uploader] = addUsers(db, 1, undefined, '断线上传')
   const filesBefore = new Set(readdirSync(uploadDir))
   const get = (path: string) => `GET ${API_PREFIX}${path} HTTP/1.1\r\n${host}Accept-Encoding: gzip\r\n\r\n`
-  const big = [get('/api/home/product?pageNum=1&pageSize=500'), get('/media/product/1.png?w=800'), get('/api/home/flower/first'), get('/api/home/secondAvg')]
-  const boundary = 'soakcut'
-  const uploadHead = `POST ${API_PREFIX}/api/common/upload HTTP/1.1\r\n${host}Authorization: Bearer ${uploader!.token}\r\n` +
-    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 200000\r\n\r\n`
-  const uploadStart = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n${'x'.repeat(20_000)}`
+  const big = [get('/api/home/product?pageNum=1&pageSize=500'), get(PICTURE), get('/api/home/flower/first'), get('/api/home/secondAvg')]
+  const upload = uploadStart(base, uploader!.token, 200_000)
   await Promise.all(
     Array.from({ length: n }, (_, i) => {
       const kind = i % 3
@@ -269,7 +299,7 @@ export async function disconnects(db: DB, base: string, uploadDir: string, n = 3
         socket.on('close', () => done())
         socket.on('connect', () => {
           if (kind === 2) {
-            socket.write(uploadHead + uploadStart)
+            socket.write(upload.head + upload.start)
             setTimeout(cut, 100)
           } else {
             socket.write(big[i % big.length]!)
@@ -281,9 +311,11 @@ export async function disconnects(db: DB, base: string, uploadDir: string, n = 3
     }),
   )
   await sleep(300)
-  const heldReservations = (db.prepare('SELECT COUNT(*) AS n FROM upload WHERE userId = ?').get(uploader!.userId) as { n: number }).n
-  const leftFiles = readdirSync(uploadDir).filter((f) => !filesBefore.has(f)).length
-  return { requests: n, heldReservations, leftFiles, servingAfter: await serving(base) }
+  const left = uploadLeftovers(db, uploader!.userId, uploadDir, filesBefore)
+  // a drawing whose client left must not be kept cut short: the picture comes whole afterwards
+  const png = Buffer.from(await (await fetch(`${base}${API_PREFIX}${PICTURE}`)).arrayBuffer())
+  const wholePicture = png.subarray(1, 4).toString() === 'PNG' && png.subarray(-8, -4).toString() === 'IEND'
+  return { requests: n, heldReservations: left.held, leftFiles: left.files, wholePicture, servingAfter: await serving(base) }
 }
 
 /** A PNG signature and padding: a picture as far as the upload check goes, of an exact size. */
