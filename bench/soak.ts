@@ -9,7 +9,7 @@ import { openFile, ROOT, sandboxSettings, startSandbox, type Sandbox } from './s
 import { loadFixtures, loadScenarios, runLoad, stockBooks, type LoadResult } from './soak/load.ts'
 import { inspectionRace, invitePictureRace, lastUnitsRace, paymentRace, withdrawalRace } from './soak/races.ts'
 import { isAbsent } from './soak/client.ts'
-import { disconnects, fullDisk, fullUploadShare, killRounds, serving, stalledBodies } from './soak/faults.ts'
+import { disconnects, fullDisk, fullUploadShare, killRounds, serving, stalledBodies, unmountDisk } from './soak/faults.ts'
 import { runFuzz } from './soak/fuzz.ts'
 import { createTable } from './soak/table.ts'
 import type { DB } from '../server/db/types.ts'
@@ -35,8 +35,10 @@ const table = createTable(say)
 const details: Record<string, unknown> = {}
 const work = mkdtempSync(join(tmpdir(), 'lumeno-soak-'))
 const stops: (() => Promise<void>)[] = []
+const DISK_DIR = join(work, 'full-disk')
 const cleanup = async () => {
   for (const stop of stops.reverse()) await stop().catch(() => {})
+  unmountDisk(DISK_DIR)
   rmSync(work, { recursive: true, force: true })
 }
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => void cleanup().then(() => process.exit(130)))
@@ -144,7 +146,7 @@ if (sandbox && db) {
     table.add('fault.upload_full.overshoot', full.overshoot, 'bytes', {
       goal: { op: '=', value: 0 }, note: `quota ${full.quotaBytes} bytes, ${full.attempts} uploads of ${full.pictureBytes} in flight: ${full.accepted} stored, told "${full.refusals[0] ?? ''}"; another user uploads: ${full.othersUpload ? 'yes' : 'no'}`,
     })
-    const disk = await fullDisk(join(work, 'full-disk'))
+    const disk = await fullDisk(DISK_DIR)
     if (isAbsent(disk)) table.add('fault.disk_full.stray_files', null, '', { note: disk.absent })
     else {
       const clear = disk.refusals.length === 1 && /存储空间不足/.test(disk.refusals[0]!)

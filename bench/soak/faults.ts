@@ -390,7 +390,7 @@ export async function fullDisk(dir: string, diskBytes = 256 * 1024, attempts = 1
   if (process.platform !== 'linux' || process.getuid?.() !== 0 || process.env.SOAK_NO_MOUNT === '1') {
     return { absent: 'a small filesystem of its own needs root on Linux' }
   }
-  const mount = join(dir, 'disk')
+  const mount = diskOf(dir)
   mkdirSync(mount, { recursive: true })
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${diskBytes},mode=0700`, 'soak-uploads', mount], { stdio: 'ignore' })
@@ -421,6 +421,17 @@ export async function fullDisk(dir: string, diskBytes = 256 * 1024, attempts = 1
       await sb.stop()
     }
   } finally {
-    execFileSync('umount', [mount], { stdio: 'ignore' })
+    unmountDisk(dir)
+  }
+}
+
+const diskOf = (dir: string) => join(dir, 'disk')
+
+/** Takes the small filesystem of `fullDisk(dir)` away again, if it is there (also after an interrupted run). */
+export function unmountDisk(dir: string): void {
+  try {
+    execFileSync('umount', [diskOf(dir)], { stdio: 'ignore' })
+  } catch {
+    // not mounted
   }
 }
