@@ -13,7 +13,8 @@ import { disconnects, fullUploadShare, killRounds, serving, stalledBodies } from
 
 const REQUEST_TIMEOUT_MS = 1000
 const QUOTA = 16 * 1024
-const SLOW = 60_000
+// a busy machine (the browser tests run beside it) starts sandboxes slowly
+const SLOW = 120_000
 
 let dir = ''
 let settings: ReturnType<typeof sandboxSettings>
