@@ -6,7 +6,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import type { DB } from '../../server/db/types.ts'
 import { API_PREFIX } from '../../server/http.ts'
-import { api, buyNow, detailCheckout, type Absent, type DetailCheckout } from './client.ts'
+import { api, confirmBody, detailCheckout, PAY_CONFIRM, WX_DETAIL_PAY, type Absent, type DetailCheckout } from './client.ts'
 import { addProduct, addUsers, paidNums, stockOf, type Buyer } from './fixtures.ts'
 import { openFile, sandboxSettings, startSandbox } from './sandbox.ts'
 import type { Settings } from '../../server/settings.ts'
@@ -61,8 +61,12 @@ async function writer(base: string, i: number, buyer: Buyer, checkout: DetailChe
         if (a.code === 200) acks.push({ kind: 'feedback', content: mark })
       } else {
         // a remark of its own makes every order a new one
-        const { placed, paid } = await buyNow(base, buyer.token, { ...checkout, addressId: buyer.addressId, productRemark: mark } as DetailCheckout)
-        if (placed.code === 200) acks.push({ kind: 'order', payNo: payNoOf(placed.data), paid: paid?.code === 200 })
+        const placed = await api(base, 'POST', WX_DETAIL_PAY, { token: buyer.token, body: { ...checkout, addressId: buyer.addressId, productRemark: mark } })
+        if (placed.code !== 200) continue
+        // the order counts as written once answered, whether or not its payment gets through
+        const ack = { kind: 'order' as const, payNo: payNoOf(placed.data), paid: false }
+        acks.push(ack)
+        ack.paid = (await api(base, 'POST', PAY_CONFIRM, { body: confirmBody(placed) })).code === 200
       }
     } catch {
       return // the server is gone: what was answered before counts
