@@ -113,7 +113,7 @@ describe('faults', () => {
     const r = await fullUploadShare(db, sb.url, settings.uploadDir!, QUOTA, 8)
     expect(r.accepted).toBe(Math.floor(QUOTA / r.pictureBytes))
     expect([r.overshoot, r.storedFiles, r.othersUpload, r.servingAfter]).toEqual([0, r.accepted, true, true])
-    expect(r.refusals).toEqual(['上传空间已满（每位用户16KB），请删除不用的图片后再试'])
+    expect(r.refusals).toEqual(['上传空间已满（每位用户16KB），无法继续上传图片，请联系客服'])
   }, SLOW)
 
   it('the sandbox is still up after all of it', async () => {
