@@ -256,7 +256,9 @@ export function supplyLine(db: DB, a: { shopId: number; flowerSecondOrderId: num
     const order = line && orderOf(db, line.flowerOrderId)
     if (!line || !order || order.shopId !== a.shopId) return refused('订单不存在')
     const from: number[] = [LineStatus.toPick, LineStatus.refundRefused]
-    if (!from.includes(line.secondOrderStatus) || order.orderStatus !== OrderStatus.paid) return refused('该商品当前不能配货')
+    // a refused refund brings a line back to supply only if it was never supplied (no inspection yet)
+    const supplied = line.secondOrderStatus === LineStatus.refundRefused && line.qualityId !== null
+    if (!from.includes(line.secondOrderStatus) || supplied || order.orderStatus !== OrderStatus.paid) return refused('该商品当前不能配货')
     stmts(db).setLineStatus.run(LineStatus.inInspection, line.flowerSecondOrderId)
     return done
   })
