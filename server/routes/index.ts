@@ -15,6 +15,7 @@ import { accountRoutes } from './account.ts'
 import { referralRoutes } from './referral.ts'
 import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
+import { operationRoutes } from './operations.ts'
 import { staffRoutes } from './staff.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
@@ -35,5 +36,6 @@ export const routes: RoutePlugin[] = [
   addressRoutes,
   regionRoutes,
   orderPayRoutes,
+  operationRoutes,
   staffRoutes,
 ]
