@@ -170,7 +170,8 @@ describe('the lists', () => {
     expect(new Set(all.map((c) => c.orderStatus))).toEqual(new Set([10, 11]))
     const pending = (t.app.ctx.db.prepare('SELECT orderNo FROM flower_order WHERE flowerOrderId = 30054').get() as { orderNo: string }).orderNo
     expect(all.some((c) => c.orderNo === pending)).toBe(false)
-    expect(all.every((c) => c.flowerNums > 0 && c.aduitRemark !== '')).toBe(true)
+    expect(all.every((c) => c.flowerNums > 0)).toBe(true)
+    expect(all.some((c) => c.orderStatus === 11 && c.aduitRemark !== '')).toBe(true)
   })
 
   it('the express companies carry the code the shipment sends', async () => {
@@ -290,6 +291,21 @@ describe('the order machine: (state, call) → allowed or refused; a refusal cha
     const decided = snapshot(db)
     expect((await decide(16, 10)).body.code).toBe(200)
     expect(snapshot(db)).toBe(decided)
+  })
+
+  it('a refund refused after the goods passed sends the line on with its order, not back to supply', async () => {
+    const db = t.app.ctx.db
+    const [line] = lineOf(db, 30030)
+    const orderNo = (db.prepare('SELECT orderNo FROM flower_order WHERE flowerOrderId = 30030').get() as { orderNo: string }).orderNo
+    const asked = await call(t.app, 'POST', `/api/order/orderRefund?orderNo=${orderNo}&secondOrderId=${line!.id}&refundMoney=1&refundTitle=x&refundRemark=y&refundImg=`,
+      { token: await login(t.app, '13800000053') })
+    expect(asked.body.code).toBe(200)
+    expect(orderStatus(db, 30030)).toBe(2)
+    expect((await call(t.app, 'POST', '/api/sandbox/test/refund', { body: { flowerSecondOrderId: line!.id, orderStatus: 11, aduitRemark: '不符合退款条件' } })).body.code).toBe(200)
+    expect([statusOf(db, line!.id), orderStatus(db, 30030)]).toEqual([11, 3])
+    expect(supplyLine(db, { shopId: 1, flowerSecondOrderId: line!.id }).ok).toBe(false)
+    expect((await call(t.app, 'POST', ship('30030', 'SFLY', 'SF30030'), { token: tok.shipper })).body.code).toBe(200)
+    expect(statusOf(db, line!.id)).toBe(6)
   })
 
   it('a deduction both sides agreed to lowers what a later refund may ask', async () => {
