@@ -46,6 +46,8 @@ export function eitherDay(s: Range): Record<string, string> {
 
 export interface StaffListOptions<Extra extends object> {
   pageSize: number
+  /** the staff order search the search box opens, and its mode */
+  search: { route: string; type: string }
   fetch: (state: StaffListState & Extra, pageNum: number) => Promise<ApiResult>
   extra?: Extra
 }
@@ -82,19 +84,31 @@ export function createStaffList<Extra extends object = object>(ctx: PageContext,
     fetch: (pageNum) => opts.fetch(state, pageNum),
     map: (row: unknown) => (isRecord(row) ? row : {}),
   })
+  const reload = () => quiet(list.pager.reload())
   return {
     state,
-    metrics,
-    reload: () => quiet(list.pager.reload()),
-    onLoad() {
-      state.navBarHeight = metrics.navBarHeight
-      state.topMargin = drawnBarHeight(metrics)
+    reload,
+    /** what every staff list page does alike: its bar, the range, page 1 on every show, the next on reaching the bottom */
+    page: {
+      metrics,
+      onLoad() {
+        state.navBarHeight = metrics.navBarHeight
+        state.topMargin = drawnBarHeight(metrics)
+      },
+      onShow: reload,
+      onReachBottom: list.onReachBottom,
+      back: () => ctx.nav.navigateBack(),
+      openRange: () => ctx.nav.navigateTo('/pagesA/merchant/assistant/time'),
+      /** the search box: the staff order search in this page's mode */
+      openSearch: () => ctx.nav.navigateTo(withQuery(opts.search.route, { type: opts.search.type })),
+      /** a tab other than the marked one: page 1 of it */
+      switchTab(active: number) {
+        const s = state as StaffListState & { active?: number }
+        if (active === s.active) return
+        s.active = active
+        reload()
+      },
     },
-    onReachBottom: list.onReachBottom,
-    back: () => ctx.nav.navigateBack(),
-    openRange: () => ctx.nav.navigateTo('/pagesA/merchant/assistant/time'),
-    /** the search box: the staff order search in this page's mode */
-    openSearch: (route: string, type: string) => ctx.nav.navigateTo(withQuery(route, { type })),
   }
 }
 

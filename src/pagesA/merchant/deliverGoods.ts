@@ -9,13 +9,14 @@ export const TABS = [
 ] as const
 
 export default definePage((ctx) => {
-  const page = createStaffList(ctx, {
+  // past the first 20 consignees the next page follows on reaching the bottom, so every row can be shipped
+  const { state, page } = createStaffList(ctx, {
     pageSize: 20,
+    search: { route: './assistant/search', type: '发货员助手' },
     extra: { active: 1 },
     fetch: (s, pageNum) =>
       ctx.api.post(withQuery('/api/order/sendProduct', { pageNum, pageSize: 20 }), { status: s.active, userId: currentUserId(ctx.storage), ...bothDays(s) }),
   })
-  const { state } = page
   const controls = shippingControls(ctx)
   const card = (i: number): ShippingCard | undefined => {
     const r = state.list[i]
@@ -24,22 +25,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    metrics: page.metrics,
+    ...page,
     tabs: TABS,
     get cards(): ShippingCard[] {
       return state.list.map(shippingCard)
-    },
-    onLoad: page.onLoad,
-    onShow: page.reload,
-    // past the first 20 consignees the next page follows, so every row can be shipped
-    onReachBottom: page.onReachBottom,
-    back: page.back,
-    openRange: page.openRange,
-    openSearch: () => page.openSearch('./assistant/search', '发货员助手'),
-    switchTab(active: number) {
-      if (active === state.active) return
-      state.active = active
-      page.reload()
     },
     openDetail(i: number) {
       const c = card(i)

@@ -8,39 +8,29 @@ export const TABS = [
 ] as const
 
 export default definePage((ctx) => {
-  const page = createStaffList(ctx, {
+  const { state, page, reload } = createStaffList(ctx, {
     pageSize: 20,
+    search: { route: './assistant/search', type: '质检员助手' },
     extra: { active: 1, ...inspectionFields(1) },
     fetch: (s, pageNum) =>
       ctx.api.get('/api/order/quality', { pageNum, pageSize: 20, status: s.active, userId: currentUserId(ctx.storage), ...bothDays(s) }),
   })
-  const { state } = page
-  const inspection = createInspection(ctx, state, { successIcon: 'success', done: page.reload })
+  const inspection = createInspection(ctx, state, { successIcon: 'success', done: reload })
+  const row = (i: number) => state.list[i]
 
   return {
     state,
-    metrics: page.metrics,
+    ...page,
     tabs: TABS,
     get cards(): InspectionCard[] {
       return state.list.map(inspectionCard)
     },
-    onLoad: page.onLoad,
-    onShow: page.reload,
-    onReachBottom: page.onReachBottom,
-    back: page.back,
-    openRange: page.openRange,
-    openSearch: () => page.openSearch('./assistant/search', '质检员助手'),
-    switchTab(active: number) {
-      if (active === state.active) return
-      state.active = active
-      page.reload()
-    },
     call: (i: number) => {
-      const r = state.list[i]
+      const r = row(i)
       if (r) inspection.call(r)
     },
     inspect: (i: number) => {
-      const r = state.list[i]
+      const r = row(i)
       if (r) inspection.start(r)
     },
     chooseResult: inspection.chooseResult,

@@ -3,21 +3,16 @@ import { currentShopId } from '../../../core/session'
 import { createStaffList, eitherDay, refundCard, type RefundCard } from '../../../parts/staff'
 
 export default definePage((ctx) => {
-  const page = createStaffList(ctx, {
+  const { state, page } = createStaffList(ctx, {
     pageSize: 10,
+    search: { route: './search', type: '退货处理' },
     fetch: (s, pageNum) => ctx.api.get('/api/shop/refund', { pageNum, pageSize: 10, shopId: currentShopId(ctx.storage), ...eitherDay(s) }),
   })
   return {
-    state: page.state,
-    metrics: page.metrics,
+    state,
+    ...page,
     get cards(): RefundCard[] {
-      return page.state.list.map(refundCard)
+      return state.list.map(refundCard)
     },
-    onLoad: page.onLoad,
-    onShow: page.reload,
-    onReachBottom: page.onReachBottom,
-    back: page.back,
-    openRange: page.openRange,
-    openSearch: () => page.openSearch('./search', '退货处理'),
   }
 })
