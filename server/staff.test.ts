@@ -200,6 +200,7 @@ describe('the order machine: (state, call) → allowed or refused; a refusal cha
     ['ship a shipped order', () => ['shipper', 'POST', ship('30051', 'SFLY', 'SF2')], '订单不在待发货状态'],
     ['ship a ready order', () => ['shipper', 'POST', ship('30030', 'SFLY', 'SF3')], 6],
     ['ship three ready orders with one not ready', () => ['shipper', 'POST', ship('30027,30028,30000', 'SFLY', 'SF4')], '订单不在待发货状态'],
+    ['ship an order held ready with a line still in inspection', () => ['shipper', 'POST', ship('3', 'SFLY', 'SF6')], '订单中有商品未通过质检'],
     ['ship two consignees together', () => ['shipper', 'POST', ship('30027,30030', 'SFLY', 'SF5')], '只能合并发货同一收货人同一地址的订单'],
     ['decide a line not in refund', (db) => ['buyer', 'POST', '/api/sandbox/test/refund', { flowerSecondOrderId: lineIn(db, 2), orderStatus: 10 }], '该商品没有进行中的退款'],
     ['refuse a refund without a reason', (db) => ['buyer', 'POST', '/api/sandbox/test/refund', { flowerSecondOrderId: lineIn(db, 9), orderStatus: 11 }], '请填写拒绝原因'],

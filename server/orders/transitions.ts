@@ -101,9 +101,7 @@ const tx = <T>(db: DB, fn: () => T): T => db.transaction(fn)()
 function settleReadyToShip(db: DB, flowerOrderId: number): void {
   const order = orderOf(db, flowerOrderId)
   if (!order || order.orderStatus !== OrderStatus.paid) return
-  const lines = stmts(db).linesOf.all(flowerOrderId) as LineRow[]
-  const goes = (l: LineRow) => l.secondOrderStatus === LineStatus.toShip || passedThenRefused(db, l)
-  if (lines.some(goes) && lines.every((l) => goes(l) || l.secondOrderStatus === LineStatus.refunded)) {
+  if (allPassed(db, flowerOrderId)) {
     stmts(db).setOrderStatus.run(OrderStatus.toShip, flowerOrderId)
   }
 }
@@ -314,6 +312,13 @@ function passedThenRefused(db: DB, line: LineRow): boolean {
   return q?.qualityState === QualityState.passed
 }
 
+/** Every line of the order has passed or been refunded, and some goods go out. */
+function allPassed(db: DB, flowerOrderId: number): boolean {
+  const lines = stmts(db).linesOf.all(flowerOrderId) as LineRow[]
+  const goes = (l: LineRow) => l.secondOrderStatus === LineStatus.toShip || passedThenRefused(db, l)
+  return lines.some(goes) && lines.every((l) => goes(l) || l.secondOrderStatus === LineStatus.refunded)
+}
+
 /** What a refund of the line may ask at most: its value less a deduction both sides agreed to. */
 function refundableCents(db: DB, line: LineRow): number {
   const facts = factsOf(db, line.flowerSecondOrderId)
@@ -440,6 +445,8 @@ export function shipOrders(db: DB, a: Shipment): Outcome {
     if (alreadyShipped(db, a, express.id)) return done
     const orders = a.flowerOrderIds.map((id) => orderOf(db, id))
     if (orders.some((o) => !o || o.orderStatus !== OrderStatus.toShip)) return refused('订单不在待发货状态')
+    // only goods that passed go out: a line still in inspection or in refund keeps its order back
+    if (!a.flowerOrderIds.every((id) => allPassed(db, id))) return refused('订单中有商品未通过质检')
     const places = a.flowerOrderIds.map((id) => {
       const c = staffStmts(db).consignee.get(id) as { name: string; phone: string; shopCityCounty: string; addressDetail: string }
       return JSON.stringify([c.name, c.phone, c.shopCityCounty, c.addressDetail])
