@@ -3,7 +3,7 @@ import { isRecord, text } from '../../../core/coerce'
 import { definePage } from '../../../core/page'
 import { withQuery } from '../../../core/query'
 import { currentShopId } from '../../../core/session'
-import { createListPage, quiet } from '../../../parts/list-page'
+import { createListPage, startOver } from '../../../parts/list-page'
 import type { Row } from '../../../parts/orders'
 import { code } from '../../../parts/orders'
 
@@ -46,7 +46,7 @@ export default definePage((ctx) => {
   // the text the shown list was asked with: its next pages ask the same, whatever the box holds now
   let searched = ''
 
-  const { pager, onReachBottom } = createListPage(ctx, state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) =>
       ctx.api.get('/api/product', {
         shopId: currentShopId(ctx.storage),
@@ -56,10 +56,12 @@ export default definePage((ctx) => {
       }),
     map: (row: unknown) => (isRecord(row) ? row : {}),
   })
+  const list = startOver(paged.pager, paged.onReachBottom)
   const reload = () => {
     searched = state.searchValue
-    quiet(pager.reload())
+    list.reload()
   }
+  const onReachBottom = list.onReachBottom
 
   return {
     state,
