@@ -3,7 +3,7 @@ import { isRecord } from '../../../core/coerce'
 import { definePage } from '../../../core/page'
 import { withQuery } from '../../../core/query'
 import { currentShopId } from '../../../core/session'
-import { createListPage, quiet } from '../../../parts/list-page'
+import { createListPage, quiet, startOver } from '../../../parts/list-page'
 import type { Row } from '../../../parts/orders'
 import { Answer, supplyCard, supplyControls, type SupplyCard } from '../../../parts/supply'
 
@@ -33,7 +33,7 @@ export default definePage((ctx) => {
     },
   })
 
-  const { pager, onReachBottom } = createListPage(ctx, state, 'list', {
+  const paged = createListPage(ctx, state, 'list', {
     fetch(pageNum) {
       const shopId = currentShopId(ctx.storage)
       if (state.active === QUALITY_TAB) return ctx.api.get('/api/shop/quality', { pageNum, pageSize: PAGE_SIZE, shopId })
@@ -41,7 +41,7 @@ export default definePage((ctx) => {
     },
     map: (row: unknown) => (isRecord(row) ? row : {}),
   })
-  const reload = () => quiet(pager.reload())
+  const { reload, onReachBottom } = startOver(paged.pager, paged.onReachBottom)
   const controls = supplyControls(ctx, reload)
   const row = (i: number) => state.list[i]
 
