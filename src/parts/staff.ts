@@ -12,7 +12,7 @@ import { createLatest } from '../core/latest'
 import { withQuery } from '../core/query'
 import { currentUserId } from '../core/session'
 import { createTapGuard } from '../core/tap-guard'
-import { createListPage, quiet } from './list-page'
+import { createListPage, quiet, startOver } from './list-page'
 
 export const EMPTY_TEXT = '暂无信息'
 export const SEARCH_PLACEHOLDER = '输入订单编号查询'
@@ -84,7 +84,8 @@ export function createStaffList<Extra extends object = object>(ctx: PageContext,
     fetch: (pageNum) => opts.fetch(state, pageNum),
     map: (row: unknown) => (isRecord(row) ? row : {}),
   })
-  const reload = () => quiet(list.pager.reload())
+  // a list starting over says nothing at its end meanwhile, so a success toast stays readable
+  const { reload, onReachBottom } = startOver(list.pager, list.onReachBottom)
   return {
     state,
     reload,
@@ -96,7 +97,7 @@ export function createStaffList<Extra extends object = object>(ctx: PageContext,
         state.topMargin = drawnBarHeight(metrics)
       },
       onShow: reload,
-      onReachBottom: list.onReachBottom,
+      onReachBottom,
       back: () => ctx.nav.navigateBack(),
       openRange: () => ctx.nav.navigateTo('/pagesA/merchant/assistant/time'),
       /** the search box: the staff order search in this page's mode */
