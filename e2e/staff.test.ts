@@ -157,4 +157,26 @@ describe('the market carries an order from inspection to the buyer\'s door', () 
     expect(text).toContain('运单号：SF2026122688')
     expect(await track.locator('.event.first .station').innerText()).toContain('已揽收')
   })
+
+  it('the returns narrowed to today through the date icon: the range page writes the days into the list, which asks again', async () => {
+    const merchant = await signedIn(DEMO.merchant)
+    await open(merchant, 'pagesA/merchant/assistant/returnGoods')
+    const returns = top(merchant)
+    await expect.poll(() => returns.locator('article.staff-card').count()).toBe(10)
+    expect(await returns.locator('article.staff-card').first().innerText()).toMatch(/订单状态：\s*(退款完成|拒绝退款)/)
+    await returns.getByRole('button', { name: '选择日期' }).click()
+    await at(merchant, 'pagesA/merchant/assistant/time')
+    const range = top(merchant)
+    const picker = range.locator('.van-popup:visible')
+    for (const row of [/开始时间/, /结束时间/]) {
+      await range.getByRole('button', { name: row }).click()
+      await picker.getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => picker.count()).toBe(0)
+    }
+    await range.getByRole('button', { name: '确定' }).click()
+    await at(merchant, 'pagesA/merchant/assistant/returnGoods')
+    // no case of shop 1 was applied for today
+    await expect.poll(() => top(merchant).getByText('暂无信息').count()).toBe(1)
+    expect(await top(merchant).locator('article.staff-card').count()).toBe(0)
+  })
 })
