@@ -8,7 +8,7 @@ import { ownPictures } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
 import { LineStatus, OrderStatus } from '../orders/status.ts'
 import { supplyLine } from '../orders/transitions.ts'
-import { stemsOf } from '../store/spec.ts'
+import { stemsOf } from '../store/stems.ts'
 
 /** How many pictures a product holds; the first is its main picture. */
 export const MAX_PRODUCT_PICTURES = 6

@@ -6,7 +6,7 @@ import type { DB } from '../db/types.ts'
 import { requireShop, requireStaff } from '../auth.ts'
 import { type Bag, bad, bodyOf, fail, ok, okRows, optDay, optInt, optText, paging, queryOf, reqInt } from '../http.ts'
 import { UserType } from '../store/codes.ts'
-import { stemsOf } from '../store/spec.ts'
+import { stemsOf } from '../store/stems.ts'
 import { LineStatus, OrderStatus, QualityState } from '../orders/status.ts'
 import { decideRefund, inspectLine, shipOrders, type Inspection, type Outcome } from '../orders/transitions.ts'
 

@@ -91,7 +91,7 @@ describe('shipment detail', () => {
     t.server.on('GET', '/api/order/12,34,&pageNum=1&pageSize=10', { code: 200, rows: lines(10), total: 12 })
     t.server.on('GET', '/api/order/12,34,&pageNum=2&pageSize=10', { code: 200, rows: lines(2), total: 12 })
     const { model } = await openPage(detail, { flowerOrderIds: '12,34' }, t)
-    expect(model.state.list[0]).toMatchObject({ spec: '20枝/扎', grade: 'A级', flowerNums: '2' })
+    expect(model.state.list[0]).toMatchObject({ bundle: '20枝/扎', grade: 'A级', flowerNums: '2' })
     model.onReachBottom()
     await flush()
     model.onReachBottom()

@@ -9,7 +9,7 @@ export interface DetailLine {
   shopName: string
   productName: string
   flowerNums: string
-  spec: string
+  bundle: string
   grade: string
   color: string
   orderNo: string
@@ -21,7 +21,7 @@ const toLine = (r: unknown): DetailLine => {
     shopName: text(v.shopName),
     productName: text(v.productName),
     flowerNums: text(v.flowerNums),
-    spec: `${text(v.productSpec)}枝/扎`,
+    bundle: `${text(v.productSpec)}枝/扎`,
     grade: `${text(v.productLevelStr)}级`,
     color: text(v.productColorStr),
     orderNo: text(v.orderNo),
