@@ -14,6 +14,8 @@ import { accountRoutes } from './account.ts'
 import { referralRoutes } from './referral.ts'
 import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
+import { operationRoutes } from './operations.ts'
+import { staffRoutes } from './staff.ts'
 import { walletRoutes } from './wallet.ts'
 import { merchantRoutes } from './merchant.ts'
 
@@ -34,6 +36,8 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   addressRoutes,
   regionRoutes,
+  operationRoutes,
+  staffRoutes,
   walletRoutes,
   merchantRoutes,
 ]
