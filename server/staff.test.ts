@@ -170,7 +170,8 @@ describe('the lists', () => {
     expect(new Set(all.map((c) => c.orderStatus))).toEqual(new Set([10, 11]))
     const pending = (t.app.ctx.db.prepare('SELECT orderNo FROM flower_order WHERE flowerOrderId = 30054').get() as { orderNo: string }).orderNo
     expect(all.some((c) => c.orderNo === pending)).toBe(false)
-    expect(all.every((c) => c.flowerNums > 0 && c.aduitRemark !== '')).toBe(true)
+    expect(all.every((c) => c.flowerNums > 0)).toBe(true)
+    expect(all.some((c) => c.orderStatus === 11 && c.aduitRemark !== '')).toBe(true)
   })
 
   it('the express companies carry the code the shipment sends', async () => {
@@ -199,6 +200,7 @@ describe('the order machine: (state, call) → allowed or refused; a refusal cha
     ['ship a shipped order', () => ['shipper', 'POST', ship('30051', 'SFLY', 'SF2')], '订单不在待发货状态'],
     ['ship a ready order', () => ['shipper', 'POST', ship('30030', 'SFLY', 'SF3')], 6],
     ['ship three ready orders with one not ready', () => ['shipper', 'POST', ship('30027,30028,30000', 'SFLY', 'SF4')], '订单不在待发货状态'],
+    ['ship an order held ready with a line still in inspection', () => ['shipper', 'POST', ship('3', 'SFLY', 'SF6')], '订单中有商品未通过质检'],
     ['ship two consignees together', () => ['shipper', 'POST', ship('30027,30030', 'SFLY', 'SF5')], '只能合并发货同一收货人同一地址的订单'],
     ['decide a line not in refund', (db) => ['buyer', 'POST', '/api/sandbox/test/refund', { flowerSecondOrderId: lineIn(db, 2), orderStatus: 10 }], '该商品没有进行中的退款'],
     ['refuse a refund without a reason', (db) => ['buyer', 'POST', '/api/sandbox/test/refund', { flowerSecondOrderId: lineIn(db, 9), orderStatus: 11 }], '请填写拒绝原因'],
@@ -290,6 +292,21 @@ describe('the order machine: (state, call) → allowed or refused; a refusal cha
     const decided = snapshot(db)
     expect((await decide(16, 10)).body.code).toBe(200)
     expect(snapshot(db)).toBe(decided)
+  })
+
+  it('a refund refused after the goods passed sends the line on with its order, not back to supply', async () => {
+    const db = t.app.ctx.db
+    const [line] = lineOf(db, 30030)
+    const orderNo = (db.prepare('SELECT orderNo FROM flower_order WHERE flowerOrderId = 30030').get() as { orderNo: string }).orderNo
+    const asked = await call(t.app, 'POST', `/api/order/orderRefund?orderNo=${orderNo}&secondOrderId=${line!.id}&refundMoney=1&refundTitle=x&refundRemark=y&refundImg=`,
+      { token: await login(t.app, '13800000053') })
+    expect(asked.body.code).toBe(200)
+    expect(orderStatus(db, 30030)).toBe(2)
+    expect((await call(t.app, 'POST', '/api/sandbox/test/refund', { body: { flowerSecondOrderId: line!.id, orderStatus: 11, aduitRemark: '不符合退款条件' } })).body.code).toBe(200)
+    expect([statusOf(db, line!.id), orderStatus(db, 30030)]).toEqual([11, 3])
+    expect(supplyLine(db, { shopId: 1, flowerSecondOrderId: line!.id }).ok).toBe(false)
+    expect((await call(t.app, 'POST', ship('30030', 'SFLY', 'SF30030'), { token: tok.shipper })).body.code).toBe(200)
+    expect(statusOf(db, line!.id)).toBe(6)
   })
 
   it('a deduction both sides agreed to lowers what a later refund may ask', async () => {

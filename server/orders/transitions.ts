@@ -102,9 +102,7 @@ const tx = <T>(db: DB, fn: () => T): T => db.transaction(fn)()
 function settleReadyToShip(db: DB, flowerOrderId: number): void {
   const order = orderOf(db, flowerOrderId)
   if (!order || order.orderStatus !== OrderStatus.paid) return
-  const lines = stmts(db).linesOf.all(flowerOrderId) as LineRow[]
-  const ready = lines.some((l) => l.secondOrderStatus === LineStatus.toShip)
-  if (ready && lines.every((l) => l.secondOrderStatus === LineStatus.toShip || l.secondOrderStatus === LineStatus.refunded)) {
+  if (allPassed(db, flowerOrderId)) {
     stmts(db).setOrderStatus.run(OrderStatus.toShip, flowerOrderId)
   }
 }
@@ -264,7 +262,9 @@ export function supplyLine(db: DB, a: { shopId: number; flowerSecondOrderId: num
     const order = line && orderOf(db, line.flowerOrderId)
     if (!line || !order || order.shopId !== a.shopId) return refused('订单不存在')
     const from: number[] = [LineStatus.toPick, LineStatus.refundRefused]
-    if (!from.includes(line.secondOrderStatus) || order.orderStatus !== OrderStatus.paid) return refused('该商品当前不能配货')
+    // a refused refund brings a line back to supply only if it was never supplied (no inspection yet)
+    const supplied = line.secondOrderStatus === LineStatus.refundRefused && line.qualityId !== null
+    if (!from.includes(line.secondOrderStatus) || supplied || order.orderStatus !== OrderStatus.paid) return refused('该商品当前不能配货')
     stmts(db).setLineStatus.run(LineStatus.inInspection, line.flowerSecondOrderId)
     return done
   })
@@ -303,6 +303,24 @@ interface LineFacts {
 }
 
 const factsOf = (db: DB, flowerSecondOrderId: number) => staffStmts(db).lineFacts.get(flowerSecondOrderId) as LineFacts | undefined
+
+/**
+ * A line whose refund was refused after its goods had passed inspection (or the buyer took the
+ * deduction): it is not supplied again, it goes out with its order.
+ */
+function passedThenRefused(db: DB, line: LineRow): boolean {
+  if (line.secondOrderStatus !== LineStatus.refundRefused || line.qualityId === null) return false
+  if (line.consultState === ConsultState.buyerAgreed) return true
+  const q = staffStmts(db).inspection.get(line.qualityId) as { qualityState: number } | undefined
+  return q?.qualityState === QualityState.passed
+}
+
+/** Every line of the order has passed or been refunded, and some goods go out. */
+function allPassed(db: DB, flowerOrderId: number): boolean {
+  const lines = stmts(db).linesOf.all(flowerOrderId) as LineRow[]
+  const goes = (l: LineRow) => l.secondOrderStatus === LineStatus.toShip || passedThenRefused(db, l)
+  return lines.some(goes) && lines.every((l) => goes(l) || l.secondOrderStatus === LineStatus.refunded)
+}
 
 /** What a refund of the line may ask at most: its value less a deduction both sides agreed to. */
 function refundableCents(db: DB, line: LineRow): number {
@@ -430,6 +448,8 @@ export function shipOrders(db: DB, a: Shipment): Outcome {
     if (alreadyShipped(db, a, express.id)) return done
     const orders = a.flowerOrderIds.map((id) => orderOf(db, id))
     if (orders.some((o) => !o || o.orderStatus !== OrderStatus.toShip)) return refused('订单不在待发货状态')
+    // only goods that passed go out: a line still in inspection or in refund keeps its order back
+    if (!a.flowerOrderIds.every((id) => allPassed(db, id))) return refused('订单中有商品未通过质检')
     const places = a.flowerOrderIds.map((id) => {
       const c = staffStmts(db).consignee.get(id) as { name: string; phone: string; shopCityCounty: string; addressDetail: string }
       return JSON.stringify([c.name, c.phone, c.shopCityCounty, c.addressDetail])
@@ -443,6 +463,9 @@ export function shipOrders(db: DB, a: Shipment): Outcome {
       stmts(db).shipped.run(OrderStatus.shipped, express.id, express.expressName, code, now, o.flowerOrderId)
       staffStmts(db).orderShipment.run(shipmentId, o.flowerOrderId)
       stmts(db).linesFromTo.run(LineStatus.shipped, o.flowerOrderId, LineStatus.toShip)
+      for (const l of stmts(db).linesOf.all(o.flowerOrderId) as LineRow[]) {
+        if (passedThenRefused(db, l)) stmts(db).setLineStatus.run(LineStatus.shipped, l.flowerSecondOrderId)
+      }
       addTrace(db, o.flowerOrderId, now, `【${express.expressName}】已揽收，运单号${code}`)
     }
     return done

@@ -14,9 +14,10 @@ import { accountRoutes } from './account.ts'
 import { referralRoutes } from './referral.ts'
 import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
+import { operationRoutes } from './operations.ts'
+import { staffRoutes } from './staff.ts'
 import { walletRoutes } from './wallet.ts'
 import { merchantRoutes } from './merchant.ts'
-import { staffRoutes } from './staff.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -35,7 +36,8 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   addressRoutes,
   regionRoutes,
+  operationRoutes,
+  staffRoutes,
   walletRoutes,
   merchantRoutes,
-  staffRoutes,
 ]

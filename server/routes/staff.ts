@@ -6,6 +6,7 @@ import type { DB } from '../db/types.ts'
 import { requireShop, requireStaff } from '../auth.ts'
 import { type Bag, bad, bodyOf, fail, ok, okRows, optDay, optInt, optText, paging, queryOf, reqInt } from '../http.ts'
 import { UserType } from '../store/codes.ts'
+import { stemsOf } from '../store/stems.ts'
 import { LineStatus, OrderStatus, QualityState } from '../orders/status.ts'
 import { decideRefund, inspectLine, shipOrders, type Inspection, type Outcome } from '../orders/transitions.ts'
 
@@ -47,8 +48,6 @@ function orderIdsOf(text: string): number[] {
   return ids
 }
 
-/** The stems of a bundle, from a specification such as "20枝/扎 60cm"; the page adds "枝/扎". */
-export const stemsOf = (spec: string): string => /^\s*(\d+)/.exec(spec)?.[1] ?? ''
 
 const DAY_RANGE = (column: string) => `(@start IS NULL OR substr(${column}, 1, 10) >= @start) AND (@end IS NULL OR substr(${column}, 1, 10) <= @end)`
 const ORDER_NO_PART = (column: string) => `(@content IS NULL OR instr(${column}, @content) > 0)`
@@ -66,7 +65,7 @@ function inspectionLists(db: DB) {
   return {
     count: db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`),
     page: db.prepare(`SELECT l.flowerSecondOrderId, p.thirdTypeId, l.productName, o.createDate, l.productLevelStr, l.flowerNums,
-        COALESCE(c.colorName, '') AS productColorStr, '' AS shelfStr, o.demandTitle, s.shopName, s.shopPhone AS shopTelephone, o.orderNo,
+        COALESCE(c.colorName, '') AS productColorStr, l.shelfStr, o.demandTitle, s.shopName, s.shopPhone AS shopTelephone, o.orderNo,
         COALESCE(q.qualityDate, '') AS qualityDate, COALESCE(q.qualityState, '') AS qualityState, COALESCE(q.qualityRemark, '') AS qualityRemark,
         l.secondOrderStatus AS orderStatus
       ${from} WHERE ${where}
@@ -101,6 +100,7 @@ function shippingLists(db: DB) {
       LIMIT @limit OFFSET @offset`),
     order: db.prepare(`SELECT o.flowerOrderId, s.shopName, o.orderNo, o.expressName, o.demandTitle, o.name, o.shopCityCounty, o.addressDetail
       FROM flower_order o JOIN shop s ON s.shopId = o.shopId WHERE o.flowerOrderId = ?`),
+    shelves: db.prepare("SELECT DISTINCT shelfStr FROM flower_second_order WHERE flowerOrderId = ? AND shelfStr <> '' ORDER BY flowerSecondOrderId"),
   }
 }
 
@@ -172,7 +172,7 @@ export const staffRoutes: RoutePlugin = async (app) => {
       const orders = g.ids.split(',').map(Number).sort((x, y) => x - y).map((id) => shipping.order.get(id) as ShippingOrder)
       const first = orders[0] as ShippingOrder
       return {
-        shelfStr: '',
+        shelfStr: joined(orders.flatMap((o) => (shipping.shelves.all(o.flowerOrderId) as { shelfStr: string }[]).map((x) => x.shelfStr))),
         orderList: orders.map((o) => ({ flowerOrderId: o.flowerOrderId, shopName: o.shopName, orderNo: o.orderNo })),
         expressName: joined(orders.map((o) => o.expressName)),
         demandTitle: joined(orders.map((o) => o.demandTitle)),

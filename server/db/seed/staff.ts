@@ -73,17 +73,17 @@ export const staff: SeedStep = ({ db, ins, today, options, products }) => {
   let lineId = 30000
 
   /** One paid order of `shopId` for a consignee; returns its id and its lines' ids. */
-  function order(shopId: number, who: (typeof consignees)[number], street: string, days: number, lines: LinePlan[], orderStatus = 2) {
+  function order(shopId: number, who: (typeof consignees)[number], street: string, days: number, lines: LinePlan[], orderStatus = 2, offer?: SeededProduct[]) {
     const id = orderId++
     const created = daysAgo(today, days, 8 + (id % 10))
     const goods = ofShop(shopId)
-    const picked = lines.map((plan) => ({ plan, p: goods[between(0, goods.length - 1)] as SeededProduct, nums: between(1, 6) }))
+    const picked = lines.map((plan, j) => ({ plan, p: (offer?.[j] ?? goods[between(0, goods.length - 1)]) as SeededProduct, nums: between(1, 6) }))
     const sum = picked.reduce((t, x) => t + x.p.price * x.nums, 0)
     const weight = picked.reduce((t, x) => t + 1.2 * x.nums, 0)
     const fee = 18 + Math.ceil(weight) * 6
     insOrder.run(id, `LM${dayText(created).replaceAll('-', '')}${id}`, who.userId, shopId, orderStatus, roundMoney(sum + fee), roundMoney(sum), fee,
       Math.round(weight * 100) / 100, who.name, who.phone, who.region, street, id % 7 === 0 ? '加保水棉' : '', dateTimeText(created),
-      dateTimeText(created))
+      orderStatus === 1 ? null : dateTimeText(created))
     const ids: number[] = []
     for (const { plan, p, nums } of picked) {
       const failed = plan.quality?.state === 2
@@ -139,10 +139,11 @@ export const staff: SeedStep = ({ db, ins, today, options, products }) => {
   const reasons = ['质量破损问题', '商品与描述不符', '少发漏发', '不想要了']
   const refundOf = ins(`UPDATE flower_second_order SET secondOrderStatus = ?, refundMoney = ?, refundTitle = ?, refundRemark = ?, aduitRemark = ?,
     refundDate = ? WHERE flowerSecondOrderId = ?`)
+  const valueOf = db.prepare('SELECT productMoney * flowerNums AS v FROM flower_second_order WHERE flowerSecondOrderId = ?')
   for (let i = 0; i < 13; i++) {
     const o = order(1, consignees[i % 4]!, somewhere(100 + i), 3 + i, [{ status: 2 }])
     const lid = o.lines[0] as number
-    const value = db.prepare('SELECT productMoney * flowerNums AS v FROM flower_second_order WHERE flowerSecondOrderId = ?').get(lid) as { v: number }
+    const value = valueOf.get(lid) as { v: number }
     const money = roundMoney(i % 2 ? value.v : value.v / 2)
     const applied = dateTimeText(new Date(o.created.getTime() + 6 * 3_600_000))
     const decided = dateTimeText(new Date(o.created.getTime() + 30 * 3_600_000))
@@ -157,6 +158,15 @@ export const staff: SeedStep = ({ db, ins, today, options, products }) => {
     refundOf.run(status, money, title, remark, reply, applied, lid)
     insCase.run(lid, status, money, title, remark, reply, applied, decided)
   }
+
+  // the demo buyer's unpaid order of two lines, to its second address (no other order goes there),
+  // which the staff browser test walks from payment to the buyer's door; its products are shop 1's
+  // last two in stock, which no other test buys, so the stock other tests count stays theirs
+  orderId = 30100
+  const stockOf = db.prepare('SELECT productInventory AS n FROM product WHERE productId = ?')
+  const lastInStock = ofShop(1).filter((p) => p.id > 100 && (stockOf.get(p.id) as { n: number }).n >= 20).slice(-2)
+  order(1, { userId: 1, name: '林小姐', phone: '13800000001', region: '广东省-广州市-天河区', street: '天河路385号花店' }, '天河路385号花店', 1,
+    [{ status: 1 }, { status: 1 }], 1, lastInStock)
 
   // refunds decided before the cases were kept
   const earlier = db.prepare(`SELECT flowerSecondOrderId, secondOrderStatus, refundMoney, refundTitle, refundRemark, aduitRemark, refundDate
