@@ -49,7 +49,7 @@ export function createChunkHints(doc: Document) {
       if (how === 'prefetch') link.rel = 'prefetch'
       else if (style) {
         link.rel = 'preload'
-        link.as = 'style'
+        link.setAttribute('as', 'style')
       } else link.rel = 'modulepreload'
       // the module loader asks for scripts and styles in CORS mode: the same request, so this one is used
       link.crossOrigin = ''
