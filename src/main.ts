@@ -10,8 +10,7 @@ import { TABS } from './core/routes'
 import { HOLD_MAX_MS, firstBanner } from './core/early'
 import { webUi } from './platform/ui'
 import { createWebDevice } from './platform/web'
-import { createPayment } from './platform/payment'
-import type { Timers } from './platform/types'
+import type { Payment, Timers } from './platform/types'
 
 function localRaw() {
   try {
@@ -37,7 +36,11 @@ const timers: Timers = {
 }
 
 const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
-const pay = createPayment({ api, mode: config.payment })
+// payment is used on the pay pages only: its code comes with the first payment, not with the shell
+let payment: Promise<Payment> | undefined
+const pay: Payment = {
+  pay: (request) => (payment ??= import('./platform/payment').then((m) => m.createPayment({ api, mode: config.payment }))).then((p) => p.pay(request)),
+}
 const runtime = createRuntime({
   services: { api, storage, ui: webUi, device, pay, timers },
   loadPage,
