@@ -129,8 +129,9 @@ describe('becoming a merchant', () => {
     await openEntry(p, 2)
     await atRoute(p, 'pagesA/merchant/assistant/index')
 
-    // the supplier profile: identity read-only, a new name shows on the storefront
-    await open(p, 'pagesA/merchant/assistant/xinxi')
+    // the supplier profile from the assistant: identity read-only, a new name shows on the storefront
+    await top(p).getByRole('button', { name: '供应商信息' }).click()
+    await atRoute(p, 'pagesA/merchant/assistant/xinxi')
     const x = top(p)
     await expect.poll(() => x.getByPlaceholder('店铺名称').inputValue()).toBe('测试二号花店')
     expect(await x.getByPlaceholder('请输入身份证号码').getAttribute('readonly')).not.toBeNull()
@@ -166,6 +167,7 @@ describe('running the shop', () => {
     await signIn(clerk, TEST_BUYER)
     await openEntry(clerk, 5)
     await atRoute(clerk, 'pagesA/merchant/assistant/index')
+    await expect.poll(() => top(clerk).locator('.entry').allInnerTexts()).toEqual(['商品管理', '供货管理'])
 
     await top(owner).getByRole('button', { name: /删除店员/ }).click()
     expect(await owner.locator('.ov-modal-content').innerText()).toBe('确定删除该店员')
