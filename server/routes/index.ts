@@ -15,6 +15,7 @@ import { referralRoutes } from './referral.ts'
 import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
 import { operationRoutes } from './operations.ts'
+import { staffRoutes } from './staff.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -34,4 +35,5 @@ export const routes: RoutePlugin[] = [
   addressRoutes,
   regionRoutes,
   operationRoutes,
+  staffRoutes,
 ]

@@ -8,6 +8,7 @@ import { ownPictures } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
 import { LineStatus, OrderStatus } from '../orders/status.ts'
 import { supplyLine } from '../orders/transitions.ts'
+import { stemsOf } from '../store/stems.ts'
 
 /** How many pictures a product holds; the first is its main picture. */
 export const MAX_PRODUCT_PICTURES = 6
@@ -68,8 +69,6 @@ function editable(request: FastifyRequest, b: Bag) {
   }
 }
 
-/** The stems per bunch of a line's specification ("20枝/扎" → "20"), or the text as it stands. */
-const stemsOf = (spec: string) => /^\s*(\d+)/.exec(spec)?.[1] ?? spec
 
 const owner = (shop: ShopIdentity & { ok: true }) => shop.userType === UserType.merchant
 

@@ -9,6 +9,7 @@ import { checkout } from './030-checkout.ts'
 import { addressOneDefault } from './040-address-default.ts'
 import { uploadOwner } from './010-upload-owner.ts'
 import { shopOperations } from './110-shop-operations.ts'
+import { staffWork } from './120-staff-work.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   uploadOwner, // 8
   checkout, // 9: checkout and payment
   shopOperations, // the shop's goods, grades' attributes, varieties' colours, lines' shelves
+  staffWork, // shipments and decided refund cases
 ]
