@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // a call the API client ended silently (another HTTP status) rejects so that held buttons let
+    // go; a page that leaves it uncaught is as sound as in the app, which drops it the same way
+    onUnhandledError: (err) => (err.name === 'CallEnded' ? false : undefined),
     projects: [
       {
         extends: true,

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { createApi, fetchTransport } from './core/req'
+import { createApi, fetchTransport, isQuietFailure } from './core/req'
 import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
 import { loadPage, prefetchTabs } from './core/page-loader'
@@ -35,6 +35,12 @@ const timers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
   now: () => Date.now(),
 }
+
+// a call that ended silently (another HTTP status, no answer) rejects so that what waits on it lets
+// go; a page that does not catch it has nothing to report
+window.addEventListener('unhandledrejection', (e) => {
+  if (isQuietFailure(e.reason)) e.preventDefault()
+})
 
 const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
 const pay = createPayment({ api, mode: config.payment })

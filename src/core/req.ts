@@ -51,8 +51,30 @@ export interface ReqOptions {
   storage: KeyValueStore
 }
 
-/** A promise that never settles: the caller is not called back for a status other than 200. */
-const never = <T>() => new Promise<T>(() => {})
+/**
+ * A call that ended without an answer for the page: an HTTP status other than 200, a body that is
+ * not JSON. The caller's success path is not called back and nothing is shown, but the call
+ * settles (as failed), so a held button and the page's own busy mark let go at once.
+ */
+export class CallEnded extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+    this.name = 'CallEnded'
+  }
+}
+
+// failures no page shows: their rejection, when no page catches it, is not an error of the app
+const quietFailures = new WeakSet<object>()
+const quiet = (err: unknown): unknown => {
+  const e = typeof err === 'object' && err !== null ? err : new Error(String(err))
+  quietFailures.add(e)
+  return e
+}
+
+/** Whether a rejection is a call's silent end (another status, no answer): nothing to report. */
+export function isQuietFailure(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && quietFailures.has(err)
+}
 
 export function response(answer: HttpAnswer): boolean {
   return answer.status === 200
@@ -74,14 +96,14 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
       answer = await transport(req)
     } catch (err) {
       ui.hideLoading()
-      throw err
+      throw quiet(err)
     }
     ui.hideLoading()
-    if (!response(answer)) return never()
+    if (!response(answer)) throw quiet(new CallEnded(answer.status))
     try {
       return JSON.parse(answer.text) as ApiResult<T>
     } catch {
-      return never()
+      throw quiet(new CallEnded(answer.status))
     }
   }
 

@@ -5,8 +5,8 @@ export interface TapGuard {
   readonly busy: boolean
   /**
    * Runs the call unless one is still pending (a second tap is ignored and gets undefined).
-   * The guard lets go when the call settles, or once the request time-out has passed: an
-   * answer with another HTTP status never settles, and the button must not stay dead.
+   * The guard lets go when the call settles (the API client settles a call on any answer, a
+   * silent 502 too), or at the latest once the request time-out has passed.
    */
   run<T>(call: () => Promise<T>): Promise<T> | undefined
   /** forgets a pending call (page closed) */
