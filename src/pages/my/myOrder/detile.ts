@@ -77,7 +77,6 @@ export default definePage((ctx) => {
   })
   const answer = createLatest()
   let query: Record<string, string | undefined> = {}
-  let leave: number | undefined
 
   function load() {
     const id = query.id
@@ -92,10 +91,9 @@ export default definePage((ctx) => {
       .catch(() => {})
   }
 
-  /** after an order action the page gives way to a fresh order list */
+  /** after an order action the page gives way to a fresh order list; its buttons stay held till then */
   function toListLater() {
-    ctx.timers.clearTimeout(leave)
-    leave = ctx.timers.setTimeout(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE), 1500)
+    controls.guard.leave(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE))
   }
 
   const order = (): Row => record(state.list)
@@ -126,7 +124,6 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
-      ctx.timers.clearTimeout(leave)
       controls.guard.clear()
     },
 
