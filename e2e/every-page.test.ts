@@ -10,10 +10,14 @@ import { WAY_OUT } from '../src/core/shell/way-out'
 import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
 import { baseURL, DEMO, DEMO_PASSWORD, open, useBrowser } from './browser'
 
-type Role = 'guest' | 'buyer' | 'merchant' | 'clerk' | 'inspector' | 'shipper'
+type Role = 'guest' | 'buyer' | 'newcomer' | 'merchant' | 'clerk' | 'inspector' | 'shipper'
 
+// a buyer the walk registers: pages whose opening changes the user's records (the messages are
+// read by opening them) are walked with it, so that no record another test reads changes
+const NEWCOMER = '13977000016'
 const PHONES: Record<Exclude<Role, 'guest'>, string> = {
   buyer: DEMO.buyer,
+  newcomer: NEWCOMER,
   merchant: DEMO.merchant,
   clerk: DEMO.clerk,
   inspector: DEMO.inspector,
@@ -28,6 +32,7 @@ const OWNERS: [prefix: string, roles: Role[]][] = [
   ['pagesA/merchant/deliverGoods', ['shipper']],
   ['pagesA/merchant/express', ['shipper']],
   ['pagesA/merchant/checkIn', ['buyer']],
+  ['pages/new/new', ['guest', 'newcomer']],
 ]
 const rolesOf = (route: string): Role[] => OWNERS.find(([p]) => route.startsWith(p))?.[1] ?? ['guest', 'buyer']
 
@@ -72,7 +77,17 @@ async function signIn(phoneNum: string): Promise<{ token: string; user: unknown 
   return { token: answer.token, user: answer.data }
 }
 
+async function register(phoneNum: string) {
+  const post = (path: string, body?: unknown) =>
+    fetch(new URL(`/prod-api${path}`, baseURL()), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json())
+  expect((await post(`/api/user/login/getcode?phoneNum=${phoneNum}`)).code).toBe(200)
+  const sms = (await (await fetch(new URL(`/prod-api/api/test/sms?phoneNum=${phoneNum}`, baseURL()))).json()) as { data: { code: string } }
+  const code = sms.data.code
+  expect((await post('/api/user/login/code', { phoneNum, code, password: DEMO_PASSWORD })).code).toBe(200)
+}
+
 beforeAll(async () => {
+  await register(NEWCOMER)
   const { token, user } = await signIn(DEMO.buyer)
   const res = await fetch(new URL(`/prod-api/api/order/info?flowerOrderId=7&userId=${(user as { userId: number }).userId}`, baseURL()), {
     headers: { authorization: `Bearer ${token}` },
@@ -198,7 +213,7 @@ async function walk(expect: ExpectStatic, role: Role): Promise<string[]> {
 }
 
 describe.concurrent('every page, under each role it belongs to', () => {
-  const roles: Role[] = ['guest', 'buyer', 'merchant', 'clerk', 'inspector', 'shipper']
+  const roles: Role[] = ['guest', 'buyer', 'newcomer', 'merchant', 'clerk', 'inspector', 'shipper']
   it.for(roles)('%s', { timeout: 240_000 }, async (role, { expect }) => {
     const faults = await walk(expect, role)
     expect(faults).toEqual([])

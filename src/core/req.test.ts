@@ -133,4 +133,29 @@ describe('req', () => {
     expect(isQuietFailure(r.value)).toBe(true)
     void api
   })
+
+  // the business table's meaning of 10050, from whichever call: the next guarded action leads to the login
+  it.each([
+    { case: 'the sign-in the call carried', signedInAgain: false, forgotten: true },
+    { case: 'a sign-in made while the call was on its way', signedInAgain: true, forgotten: false },
+  ])('10050 forgets $case: $forgotten', async ({ signedInAgain, forgotten }) => {
+    const t = createTestContext({ storage: { token: 'old', login: true, userInfo: { userId: 7 } } })
+    t.server.on('GET', '/api/order', (req) => {
+      if (signedInAgain) t.storage.set('token', 'new')
+      return req.headers.Authorization ? { code: 10050, msg: '登录已失效，请重新登录' } : { code: 200 }
+    })
+    const res = await t.ctx.api.get('/api/order')
+    expect(res.code).toBe(10050)
+    expect([t.storage.get('login'), t.storage.get('userInfo'), t.storage.get('token')]).toEqual(
+      forgotten ? ['', '', ''] : [true, { userId: 7 }, 'new'],
+    )
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('other refusals keep the sign-in', async () => {
+    const t = createTestContext({ storage: { token: 'abc', login: true } })
+    t.server.on('GET', '/api/x', { code: 500, msg: '商品不存在' })
+    await t.ctx.api.get('/api/x')
+    expect(t.storage.get('login')).toBe(true)
+  })
 })

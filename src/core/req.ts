@@ -1,6 +1,9 @@
 import type { Ui } from '../platform/types'
 import type { KeyValueStore } from './storage'
 import { withQuery } from './query'
+import { SIGN_IN_INVALID, TOKEN_KEY, forgetUser } from './sign-in-keys'
+
+export { TOKEN_KEY }
 
 /** The envelope of every server answer. */
 export interface ApiResult<T = any> {
@@ -41,7 +44,6 @@ export interface Api {
 }
 
 export const TIMEOUT_MS = 60000
-export const TOKEN_KEY = 'token'
 export const UPLOAD_PATH = '/api/common/upload'
 
 export interface ReqOptions {
@@ -89,6 +91,14 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     return headers
   }
 
+  // 10050 from any call: the sign-in it carried is dead, and the client forgets it — unless the
+  // user has signed in anew while the call was on its way
+  function signInRefused(req: HttpRequest, res: unknown) {
+    if (!res || typeof res !== 'object' || (res as ApiResult).code !== SIGN_IN_INVALID) return
+    const now = storage.get<string>(TOKEN_KEY)
+    if (req.headers.Authorization === (typeof now === 'string' && now ? `Bearer ${now}` : undefined)) forgetUser(storage)
+  }
+
   async function send<T>(req: HttpRequest, loadingText: string): Promise<ApiResult<T>> {
     ui.showLoading(loadingText)
     let answer: HttpAnswer
@@ -100,11 +110,14 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     }
     ui.hideLoading()
     if (!response(answer)) throw quiet(new CallEnded(answer.status))
+    let res: ApiResult<T>
     try {
-      return JSON.parse(answer.text) as ApiResult<T>
+      res = JSON.parse(answer.text) as ApiResult<T>
     } catch {
       throw quiet(new CallEnded(answer.status))
     }
+    signInRefused(req, res)
+    return res
   }
 
   function request<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
