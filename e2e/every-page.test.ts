@@ -3,12 +3,13 @@
 // "[object Object]" on screen, no console error, no sideways scroll, and a way back off every page
 // that is not a tab. A new route joins by being in the table; a route that needs a query gets a
 // sample below, any other is opened without one.
-import { beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
+import { beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTES, isTab } from '../src/core/routes'
 import { WAY_OUT } from '../src/core/shell/way-out'
 import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
-import { baseURL, DEMO, DEMO_PASSWORD, open, useBrowser } from './browser'
+import { baseURL, DEMO, open, useBrowser } from './browser'
+import { register, signIn, signInBeforeStart } from './people'
 
 type Role = 'guest' | 'buyer' | 'newcomer' | 'merchant' | 'clerk' | 'inspector' | 'shipper'
 
@@ -66,30 +67,10 @@ const urlOf = (route: string) => {
 
 const { browser } = useBrowser()
 
-async function signIn(phoneNum: string): Promise<{ token: string; user: unknown }> {
-  const res = await fetch(new URL('/prod-api/api/user/login/password', baseURL()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNum, password: DEMO_PASSWORD }),
-  })
-  const answer = (await res.json()) as { code: number; data: unknown; token: string; msg?: string }
-  expect(answer.code, answer.msg).toBe(200)
-  return { token: answer.token, user: answer.data }
-}
-
-async function register(phoneNum: string) {
-  const post = (path: string, body?: unknown) =>
-    fetch(new URL(`/prod-api${path}`, baseURL()), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json())
-  expect((await post(`/api/user/login/getcode?phoneNum=${phoneNum}`)).code).toBe(200)
-  const sms = (await (await fetch(new URL(`/prod-api/api/test/sms?phoneNum=${phoneNum}`, baseURL()))).json()) as { data: { code: string } }
-  const code = sms.data.code
-  expect((await post('/api/user/login/code', { phoneNum, code, password: DEMO_PASSWORD })).code).toBe(200)
-}
-
 beforeAll(async () => {
   await register(NEWCOMER)
   const { token, user } = await signIn(DEMO.buyer)
-  const res = await fetch(new URL(`/prod-api/api/order/info?flowerOrderId=7&userId=${(user as { userId: number }).userId}`, baseURL()), {
+  const res = await fetch(new URL(`/prod-api/api/order/info?flowerOrderId=7&userId=${user.userId}`, baseURL()), {
     headers: { authorization: `Bearer ${token}` },
   })
   const order = (await res.json()) as { data: { order: unknown[] } }
@@ -99,16 +80,7 @@ beforeAll(async () => {
 async function phoneAs(role: Role): Promise<Page> {
   const ctx = await browser().newContext({ ...PHONE, viewport: { width: 320, height: 640 }, baseURL: baseURL() })
   await ctx.addInitScript(TEST_HOOKS)
-  if (role !== 'guest') {
-    await ctx.addInitScript(({ token, user }) => {
-      // the first start only: a page that signs out must stay signed out
-      if (sessionStorage.getItem('walked')) return
-      sessionStorage.setItem('walked', '1')
-      localStorage.setItem('lumeno:login', 'true')
-      localStorage.setItem('lumeno:userInfo', JSON.stringify(user))
-      localStorage.setItem('lumeno:token', JSON.stringify(token))
-    }, await signIn(PHONES[role]))
-  }
+  if (role !== 'guest') await signInBeforeStart(ctx, await signIn(PHONES[role]))
   return ctx.newPage()
 }
 
