@@ -2,7 +2,7 @@
 // and never for a list that got shorter; a control that is free again when a 502 arrives.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { open, top, useBrowser } from './browser'
+import { open, phone, top, useBrowser } from './browser'
 import { phoneSignedIn, register } from './people'
 
 const { browser } = useBrowser()
@@ -134,6 +134,30 @@ describe('a control after a 502', () => {
     // and the shop is let go again, so the buyer's records stay as they were
     await follow.click()
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('false')
+    await p.context().close()
+  })
+})
+
+describe('the price curve', () => {
+  it("its legend reads the latest point's date and price at once, and again after a range change", async () => {
+    const p = await (await phone(browser())).newPage()
+    await open(p, 'pages/quotation/detail?thirdTypeId=1')
+    const chart = top(p).locator('[data-test="price-chart"]')
+    const legend = () => chart.locator('.u-legend').innerText()
+    // the latest point of the curve the page holds
+    const latest = () =>
+      p.evaluate(() => {
+        const rt = (window as any).__lumeno.runtime
+        const c = rt.instances.get(rt.view.top).model.state.chartData
+        return { day: c.categories.at(-1) as string, price: `￥${c.series[0].data.at(-1)}`, count: c.categories.length as number }
+      })
+    for (const [range, count] of [[null, 7], ['三十日', 30]] as const) {
+      if (range) await top(p).getByRole('tab', { name: range }).click()
+      await expect.poll(async () => (await latest()).count).toBe(count)
+      const { day, price } = await latest()
+      await expect.poll(legend).toContain(day)
+      expect(await legend()).toContain(price)
+    }
     await p.context().close()
   })
 })
