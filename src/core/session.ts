@@ -19,6 +19,12 @@ export interface UserInfo {
   [key: string]: unknown
 }
 
+/** A merchant (2) or a shop clerk (5): the people of a shop. */
+export function isShopStaff(userType: unknown): boolean {
+  const t = Number(userType)
+  return t === 2 || t === 5
+}
+
 export function isSignedIn(storage: KeyValueStore): boolean {
   return !!storage.get('login')
 }

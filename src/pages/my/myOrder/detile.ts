@@ -3,7 +3,7 @@ import { definePage } from '../../../core/page'
 import { failText, isOk } from '../../../core/answer'
 import { isRecord, record, text } from '../../../core/coerce'
 import { createLatest } from '../../../core/latest'
-import { currentUserId } from '../../../core/session'
+import { currentUserId, isShopStaff, userInfo } from '../../../core/session'
 import {
   ORDER_LIST_ROUTE, lineView, linesOf, orderButtons, orderControls, orderStatusText,
   type LineAction, type LineView, type OrderAction, type OrderButton, type Row,
@@ -28,24 +28,29 @@ export interface DetailView {
   expressFeeText: string
   totalText: string
   createDate: string
-  totalWeight: string
+  /** the weight with its unit, once the record has arrived */
+  weightText: string
   expressName: string
   demandTitle: string
   productRemark: string
   buttons: OrderButton[]
 }
 
-function detailLine(l: Row): DetailLine {
+function detailLine(l: Row, buyer: boolean): DetailLine {
   const rows: { label: string; value: string }[] = []
   const refund = text(l.refundMoney)
   if (refund !== '') rows.push({ label: '退款金额:', value: '￥' + refund })
   if (text(l.refundTitle) !== '') rows.push({ label: '退款理由:', value: text(l.refundTitle) })
   if (text(l.aduitRemark) !== '') rows.push({ label: '平台回复:', value: text(l.aduitRemark) })
-  return { ...lineView(l), refundRows: rows }
+  const v = lineView(l)
+  return { ...v, buttons: buyer ? v.buttons : [], refundRows: rows }
 }
 
-/** Before the record arrives the labels show without values and there are no buttons. */
-function toView(o: Row | ''): DetailView {
+/**
+ * Before the record arrives the labels show without values and there are no buttons. The shop's
+ * own people (a shop's message opens its order here) read the order without the buyer's buttons.
+ */
+function toView(o: Row | '', buyer: boolean): DetailView {
   const r = record(o)
   const has = isRecord(o)
   return {
@@ -56,23 +61,28 @@ function toView(o: Row | ''): DetailView {
     orderNo: text(r.orderNo),
     statusText: orderStatusText(r.orderStatus),
     shopName: text(r.shopName),
-    lines: linesOf(r).map(detailLine),
+    lines: linesOf(r).map((l) => detailLine(l, buyer)),
     expressFeeText: has ? '+' + text(r.expressFee) : '',
     totalText: has ? '￥' + text(r.totalMoney) : '',
     createDate: text(r.createDate),
-    totalWeight: text(r.totalWeight),
+    weightText: has ? text(r.totalWeight) + 'kg' : '',
     expressName: text(r.expressName),
     demandTitle: text(r.demandTitle),
     productRemark: text(r.productRemark),
-    buttons: orderButtons(r.orderStatus, 'detail'),
+    buttons: buyer ? orderButtons(r.orderStatus, 'detail') : [],
   }
+}
+
+/** The reader is one of the people of the shop the order was bought from, not its buyer. */
+function shopReader(o: Row | '', user: { userType?: unknown; shopId?: unknown }): boolean {
+  return isShopStaff(user.userType) && isRecord(o) && text(o.shopId) !== '' && text(o.shopId) === text(user.shopId)
 }
 
 export default definePage((ctx) => {
   const state = reactive({
     list: '' as Row | '',
     get view(): DetailView {
-      return toView(this.list)
+      return toView(this.list, !shopReader(this.list, userInfo(ctx.storage)))
     },
   })
   const answer = createLatest()
