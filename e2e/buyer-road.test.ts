@@ -2,7 +2,7 @@
 // and never for a list that got shorter; a control that is free again when a 502 arrives.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { open, phone, top, useBrowser } from './browser'
+import { DEMO, open, phone, top, useBrowser } from './browser'
 import { phoneSignedIn, register } from './people'
 
 const { browser } = useBrowser()
@@ -158,6 +158,20 @@ describe('the price curve', () => {
       await expect.poll(legend).toContain(day)
       expect(await legend()).toContain(price)
     }
+    await p.context().close()
+  })
+})
+
+describe("a shop's message about an order", () => {
+  it("opens an order detail the shop's owner can read, without the buyer's buttons", async () => {
+    const p = await (await phoneSignedIn(browser(), DEMO.merchant)).newPage()
+    // the seeded message "新订单待配货" names order 2 of shop 1, as "查看" opens it
+    await open(p, 'pages/my/myOrder/detile?id=2')
+    const detail = top(p)
+    await expect.poll(() => detail.locator('.facts').innerText()).toMatch(/订单编号:\s*LM\d+/)
+    expect(await detail.locator('.facts').innerText()).toMatch(/预估重量:\s*[\d.]+kg/)
+    expect(await detail.locator('.order-btn').count()).toBe(0)
+    expect(await detail.getByRole('button', { name: /申请退款|去支付|取消订单|确认收货/ }).count()).toBe(0)
     await p.context().close()
   })
 })
