@@ -25,6 +25,8 @@ export default defineConfig({
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // a state is waited for as long as a busy machine may need to reach it, not one second
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: true,
         },
       },

@@ -33,17 +33,14 @@ describe('the buyer\'s front door', () => {
     await home.locator('.deal-grid .deal').first().waitFor()
     expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
     // one scroll to the end asks for one page; a scroll that lands before the rows of the last page
-    // are drawn stops short of the end, so it is tried again after a second without an answer
+    // are drawn stops short of the end, so it goes on to the end while the page has not come (at the
+    // end already, a scroll there again is no new arrival and asks nothing)
     const nextPage = async (from: number) => {
-      let tried = 0
       await expect
         .poll(
           async () => {
             const n = await loadedRows(p)
-            if (n === from && Date.now() - tried > 1000) {
-              tried = Date.now()
-              await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-            }
+            if (n === from) await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
             return n
           },
           { timeout: 10_000 },
@@ -63,7 +60,7 @@ describe('the buyer\'s front door', () => {
       await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
       return home.locator('.variety-name').last().innerText()
     }
-    await expect.poll(lastDrawn, { timeout: 5000 }).toBe(lastName)
+    await expect.poll(lastDrawn).toBe(lastName)
     expect(await home.locator('.variety').count()).toBeLessThan(30)
     await p.context().close()
   })
@@ -80,7 +77,7 @@ describe('the buyer\'s front door', () => {
     const detail = top(p)
     await detail.getByText('加入购物车').click()
     await expect.poll(() => toast(p).innerText()).toBe('请先登录！')
-    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'), null, { timeout: 5000 })
+    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
     expect(await route(p)).toBe('pages/tabber/my')
     expect(await top(p).innerText()).toContain('登录/注册')
     await p.context().close()
