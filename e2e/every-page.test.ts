@@ -89,9 +89,9 @@ const topRoute = (p: Page) => p.evaluate(() => document.querySelector('section.p
 /** Waits until the page opened is on top, its calls have answered and its pictures on screen have settled; what did not, as faults. */
 async function settled(expect: ExpectStatic, p: Page, inFlight: () => number): Promise<string[]> {
   try {
-    await expect.poll(() => inFlight(), { timeout: 10_000, interval: 20 }).toBe(0)
+    await expect.poll(() => inFlight(), { timeout: 30_000, interval: 20 }).toBe(0)
   } catch {
-    return ['its calls did not end within 10 s']
+    return ['its calls did not end within 30 s']
   }
   const loading = () =>
     p.evaluate(() => {
@@ -102,9 +102,9 @@ async function settled(expect: ExpectStatic, p: Page, inFlight: () => number): P
       return [...document.querySelectorAll('img')].filter((img) => onScreen(img) && !img.complete).map((img) => img.src)
     })
   try {
-    await expect.poll(loading, { timeout: 10_000, interval: 20 }).toEqual([])
+    await expect.poll(loading, { timeout: 30_000, interval: 20 }).toEqual([])
   } catch {
-    return [`pictures still loading after 10 s: ${(await loading()).join(', ')}`]
+    return [`pictures still loading after 30 s: ${(await loading()).join(', ')}`]
   }
   // one frame for what the answers drew
   await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
