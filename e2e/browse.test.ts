@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
-import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
+import { PHONE } from '../scripts/phone.mjs'
+import { TEST_BUILD_DIR } from '../scripts/test-build.mjs'
 import { DEMO, open, route, submitLogin, top, useBrowser } from './browser'
 
 // A buyer of its own, so that reading messages, follows and the cart here do not touch the demo
@@ -220,11 +221,10 @@ describe('browsing from the front door', () => {
   // leaves the demo buyer's unread mark to the other browser tests.
   it('a message about an order opens the order\'s detail, and back shows the messages as they were', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-messages-'))
-    const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist' })
+    const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: TEST_BUILD_DIR })
     try {
       const own = await app.listen({ port: 0, host: '127.0.0.1' })
       const ctx = await browser().newContext({ ...PHONE, baseURL: own })
-      await ctx.addInitScript(TEST_HOOKS)
       const p = await ctx.newPage()
       await open(p)
       await p.locator('nav.tab-bar').getByText('我的').click()

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
-import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
+import { PHONE } from '../scripts/phone.mjs'
 
 export const baseURL = () => inject('baseURL')
 
@@ -11,9 +11,8 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function phone(browser: Browser): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL() })
-  await ctx.addInitScript(TEST_HOOKS)
-  return ctx
+  // the test build puts the runtime handle (window.__lumeno) on the page by itself
+  return browser.newContext({ ...PHONE, baseURL: baseURL() })
 }
 
 /**

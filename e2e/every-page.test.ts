@@ -7,7 +7,7 @@ import { beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTES, isTab } from '../src/core/routes'
 import { WAY_OUT } from '../src/core/shell/way-out'
-import { PHONE, TEST_HOOKS } from '../scripts/phone.mjs'
+import { PHONE } from '../scripts/phone.mjs'
 import { baseURL, DEMO, open, useBrowser } from './browser'
 import { register, signIn, signInBeforeStart } from './people'
 
@@ -79,7 +79,6 @@ beforeAll(async () => {
 
 async function phoneAs(role: Role): Promise<Page> {
   const ctx = await browser().newContext({ ...PHONE, viewport: { width: 320, height: 640 }, baseURL: baseURL() })
-  await ctx.addInitScript(TEST_HOOKS)
   if (role !== 'guest') await signInBeforeStart(ctx, await signIn(PHONES[role]))
   return ctx.newPage()
 }

@@ -1,4 +1,5 @@
-// npm run test:e2e: the browser tests alone — build the client, find Chromium, run the e2e project.
+// npm run test:e2e: the browser tests alone — find Chromium, run the e2e project (its setup builds
+// the test client).
 // Arguments pass on to Vitest (a file name or -t "a test name" runs fewer).
 import { spawnSync } from 'node:child_process'
 import { ensureInstall } from '../scripts/ensure-install.mjs'
@@ -8,10 +9,5 @@ ensureInstall()
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' }).status ?? 1
 
-// always a fresh build: the tests drive the built client, and an old one would test old code
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
-  console.log('\nbuild failed')
-  process.exit(1)
-}
 process.env.CHROME_PATH = findChromium()
 process.exit(run('npx', ['vitest', 'run', '--project', 'e2e', ...process.argv.slice(2)]))

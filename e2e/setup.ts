@@ -1,11 +1,12 @@
-// Browser tests run against the built client and a fresh sandbox on a free port.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+// Browser tests run against the client's test build (scripts/test-build.mjs) and a fresh sandbox
+// on a free port.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { execSync } from 'node:child_process'
 import type { TestProject } from 'vitest/node'
 import { buildApp } from '../server/app.ts'
 import { findChromium } from '../scripts/chromium.mjs'
+import { TEST_BUILD_DIR, buildForTests } from '../scripts/test-build.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,13 +18,17 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  // always a fresh build of the test client: an old one would test old code
+  buildForTests()
   const dir = mkdtempSync(join(tmpdir(), 'lumeno-e2e-'))
   const app = await buildApp({
     dbPath: join(dir, 'market.db'),
     uploadDir: join(dir, 'uploads'),
-    staticDir: 'dist',
+    staticDir: TEST_BUILD_DIR,
     smsResendMs: 1000,
+    // every test file signs up from this one address, at once
+    smsMaxPerAddressPerHour: 10_000,
+    smsMaxPerMinute: 10_000,
     testHooks: true,
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })

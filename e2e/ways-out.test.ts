@@ -1,8 +1,13 @@
 // Pages that never strand the user: one swipe is one step back and never leaves the app, a page
 // whose load fails keeps its bar and its back, a hung call does not hold the back button.
-import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { buildApp } from '../server/app.ts'
 import { PHONE } from '../scripts/phone.mjs'
+import { buildForTests } from '../scripts/test-build.mjs'
 import { baseURL, DEMO_PASSWORD, open, phone, route, top, useBrowser } from './browser'
 
 const { fresh, browser } = useBrowser()
@@ -234,8 +239,19 @@ describe('a hung server', () => {
 })
 
 describe('the production build', () => {
+  // the other browser tests drive the test build; this one builds and serves what ships
   it('puts no handle on its runtime or storage on window', async () => {
-    const ctx = await browser().newContext({ ...PHONE, baseURL: baseURL() })
+    const dir = mkdtempSync(join(tmpdir(), 'lumeno-shipped-'))
+    const app = await buildApp({
+      dbPath: ':memory:',
+      uploadDir: join(dir, 'uploads'),
+      staticDir: buildForTests({ mode: 'production', outDir: join(dir, 'dist'), stdio: 'ignore' }),
+    })
+    onTestFinished(async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    })
+    const ctx = await browser().newContext({ ...PHONE, baseURL: await app.listen({ port: 0, host: '127.0.0.1' }) })
     const p = await ctx.newPage()
     // what a page of this origin without the app puts on window, and what the app adds to it
     await p.goto('/prod-api/api/common/version')

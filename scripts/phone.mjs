@@ -9,6 +9,7 @@ export const PHONE = {
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 }
 
-// Run before the app starts, in tests and benchmarks only: the app then puts a handle on its
-// runtime on window (a production page offers none).
-export const TEST_HOOKS = 'window.__lumenoTestHooks = true'
+// The test build (scripts/test-build.mjs) puts its runtime handle on the page by itself, so a
+// context needs no script before the app starts any more; kept as an empty one for tests that
+// still add it to a context of their own.
+export const TEST_HOOKS = ''

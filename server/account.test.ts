@@ -188,7 +188,7 @@ describe('recovery and password change', () => {
 describe('profile', () => {
   it('updates the fields the body carries; a foreign picture or a long name is refused', async () => {
     const { token, user } = await register(newPhone())
-    const upload = `http://localhost:80/prod-api/files/${'a'.repeat(32)}.png`
+    const upload = `http://localhost/prod-api/files/${'a'.repeat(32)}.png`
     const r = await call(t.app, 'POST', '/api/user/userInfo', { token, body: { headImg: upload, name: '新昵称', sex: 2, userId: user.userId } })
     expect(r.body.code).toBe(200)
     const row = db().prepare('SELECT headImg, name, sex FROM user WHERE userId = ?').get(user.userId)

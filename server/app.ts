@@ -45,9 +45,20 @@ export const routeList = (app: FastifyInstance): readonly RouteEntry[] => routeL
 
 const isApiUrl = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
 
+/** http://host:port of the server's socket; a wildcard host is reached as the loopback. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address()
+  if (!a || typeof a === 'string') return 'http://localhost'
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+  return `http://${host}:${a.port}`
+}
+
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...overrides }
   checkSettings(settings)
+  // without a public origin the listening address is it, once known (in-process tests never listen)
+  const originFromListen = settings.publicOrigin === ''
+  if (originFromListen) settings.publicOrigin = 'http://localhost'
   const db = openDatabase(settings.dbPath)
   if (!isSeeded(db)) seed(db, { demoPassword: settings.demoPassword, extraVarieties: settings.seedExtraVarieties })
 
@@ -98,6 +109,9 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     db.close()
+  })
+  app.addHook('onListen', async () => {
+    if (originFromListen) settings.publicOrigin = listeningOrigin(app)
   })
 
   // Empty bodies count as {} (the client sends JSON content type on every call); bad JSON is bad input.

@@ -87,12 +87,6 @@ function tokenOwner(db: DB, request: FastifyRequest): TokenOwner | null {
 /** The request carries a sign-in token (valid or not). */
 export const hasBearer = (request: FastifyRequest): boolean => bearer(request) !== undefined
 
-/** The user id of the request's valid token, or null (a frozen account's token included). */
-export function tokenUserId(db: DB, request: FastifyRequest): number | null {
-  const owner = tokenOwner(db, request)
-  return owner && !owner.frozen ? owner.userId : null
-}
-
 export type Identity = { ok: true; userId: number } | { ok: false; reply: ApiResult }
 export type OptionalIdentity = { ok: true; userId: number | null } | { ok: false; reply: ApiResult }
 

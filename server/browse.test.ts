@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER, call, login, testApp, type TestApp } from './test/helpers.ts'
+import { roundMoney } from './store/money.ts'
 
 let t: TestApp
 let buyer: string
@@ -84,8 +85,8 @@ describe('offers of a variety', () => {
     const { body } = await call(t.app, 'GET', '/api/home/productAvg?thirdTypeId=1')
     expect(body.code).toBe(200)
     expect(body.data).toMatchObject({
-      productAvgMoney: Math.round(today!.avgMoney * 100) / 100,
-      productUpMoney: Math.round((today!.avgMoney - before!.avgMoney) * 100) / 100,
+      productAvgMoney: roundMoney(today!.avgMoney),
+      productUpMoney: roundMoney(today!.avgMoney - before!.avgMoney),
       changePercentage: Math.round(((today!.avgMoney - before!.avgMoney) / before!.avgMoney) * 10000) / 100,
     })
     expect((await call(t.app, 'GET', '/api/home/productAvg?thirdTypeId=99999')).body.code).toBe(500)

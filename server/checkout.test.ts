@@ -283,7 +283,7 @@ describe('payment of an existing order ("去支付")', () => {
     const { body } = await call(t.app, 'POST', `/api/order/aliPayMyOrder?flowerOrderId=${paid.flowerOrderId}&userId=1`, {
       token: buyer, body: { qtotalAmount: paid.totalMoney, flowerOrderId: paid.flowerOrderId },
     })
-    expect(body).toEqual({ code: 500, msg: '订单不是待付款状态' })
+    expect(body).toEqual({ code: 500, msg: '订单已支付或已关闭' })
   })
 })
 

@@ -138,6 +138,59 @@ describe('sign-in', () => {
     expect(answers.filter((a) => a.msg.startsWith('密码错误次数过多'))).toHaveLength(7)
   })
 
+  const signInFrom = (app: TestApp['app'], address: string, phoneNum: string, password = PASSWORD) =>
+    app
+      .inject({ method: 'POST', url: '/prod-api/api/user/login/password', payload: { phoneNum, password }, remoteAddress: address })
+      .then((r) => r.json() as { code: number; msg: string })
+  const tally = (answers: { code: number; msg: string }[]) => {
+    const by: Record<string, number> = {}
+    for (const a of answers) by[a.code === 200 ? 'ok' : a.msg] = (by[a.code === 200 ? 'ok' : a.msg] ?? 0) + 1
+    return by
+  }
+
+  describe('in a crowd', () => {
+    let crowd: TestApp
+    const traders = Array.from({ length: 30 }, (_, i) => `1397000${String(i).padStart(4, '0')}`)
+    beforeAll(async () => {
+      crowd = await testApp()
+      const hash = hashPassword(PASSWORD)
+      const add = crowd.app.ctx.db.prepare(
+        `INSERT INTO user (phoneNum, passwordHash, name, headImg, userType, userState, createDate) VALUES (?, ?, '商户', '', 1, 1, '2026-01-01 00:00:00')`,
+      )
+      for (const phoneNum of traders) add.run(phoneNum, hash)
+    })
+    afterAll(() => crowd.close())
+
+    it.each([
+      { case: 'of one number', numbers: () => traders.map(() => MERCHANT.phoneNum) },
+      { case: 'of 30 numbers from one market network', numbers: () => traders },
+    ])('30 simultaneous correct sign-ins $case all succeed', async ({ numbers }) => {
+      const answers = await Promise.all(numbers().map((n) => signInFrom(crowd.app, '10.1.0.1', n)))
+      expect(tally(answers)).toEqual({ ok: 30 })
+    })
+
+    it('a burst of wrong passwords from one address is bounded and does not hold up another address', async () => {
+      const finished: string[] = []
+      const burst = Array.from({ length: 200 }, (_, i) =>
+        signInFrom(crowd.app, '10.1.0.2', `1396000${String(i).padStart(4, '0')}`, 'wrong').then((a) => {
+          if (a.msg === '手机号或密码错误') finished.push('compared')
+          return a
+        }),
+      )
+      const other = signInFrom(crowd.app, '10.1.0.3', BUYER.phoneNum).then((a) => {
+        finished.push('other')
+        return a
+      })
+      const [answers, otherAnswer] = await Promise.all([Promise.all(burst), other])
+      expect(otherAnswer.code).toBe(200)
+      // the address's wrong tries are compared at most up to its limit, the rest are told why at once
+      expect(tally(answers)).toEqual({ '手机号或密码错误': 20, '密码错误次数过多，请15分钟后再试': 44, '登录请求过多，请稍后再试': 136 })
+      // the other address waited for a turn, not for the burst: of its 20 comparisons only those already
+      // running, the one whose turn came first and the one beside its own finished before it
+      expect(finished.indexOf('other')).toBeLessThanOrEqual(4)
+    })
+  })
+
   it('limits one address trying many numbers', async () => {
     const own = await testApp({ loginMaxFailuresPerAddress: 6 })
     try {
@@ -221,7 +274,7 @@ describe('upload limits', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 2 * 3_600_001)
     // four pictures are stored now; the fifth does not fit
-    expect((await upload(t, buyer)).body).toEqual({ code: 500, msg: '上传空间已满（每位用户3.9KB），请删除不用的图片后再试' })
+    expect((await upload(t, buyer)).body).toEqual({ code: 500, msg: '上传空间已满（每位用户3.9KB），无法继续上传图片，请联系客服' })
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n, SUM(bytes) AS b FROM upload WHERE userId = 1').get()).toEqual({ n: 4, b: 4 * PNG.length })
   })
 
@@ -289,6 +342,39 @@ describe('statuses and headers', () => {
     expect(picture.headers['cache-control']).toMatch(/max-age/)
   })
 
+  describe('absolute addresses', () => {
+    const forged = { host: 'elsewhere', 'x-forwarded-host': 'elsewhere' }
+    it.each(['/prod-api/api/home/bannerList', '/prod-api/api/home/customer', '/prod-api/api/home/product/info?productId=1'])(
+      'start with the public origin, whatever the Host header says (%s)',
+      async (url) => {
+        const own = await testApp({ publicOrigin: 'https://market.example' })
+        try {
+          const res = await own.app.inject({ url, headers: forged })
+          expect(res.body).not.toContain('elsewhere')
+          expect(res.body).toMatch(/https:\/\/market\.example\/prod-api\//)
+        } finally {
+          await own.close()
+        }
+      },
+    )
+
+    it('without a public origin are the listening address', async () => {
+      const own = await testApp()
+      try {
+        const base = await own.app.listen({ port: 0, host: '127.0.0.1' })
+        const res = await own.app.inject({ url: '/prod-api/api/home/bannerList', headers: forged })
+        const pic = (res.json() as { data: { bannerPic: string }[] }).data[0]?.bannerPic
+        expect(pic?.startsWith(`${base}/prod-api/media/banner/`)).toBe(true)
+      } finally {
+        await own.close()
+      }
+    })
+
+    it.each(['market.example', 'https://market.example/shop', 'ftp://market.example'])('a public origin of "%s" stops the start', async (origin) => {
+      await expect(buildApp({ ...settingsFromEnv({ PUBLIC_ORIGIN: origin }), dbPath: ':memory:', logger: false })).rejects.toThrow(/publicOrigin/)
+    })
+  })
+
   it('cuts off a request body that never finishes', async () => {
     const own = await testApp({ requestTimeoutMs: 400 })
     try {
@@ -307,5 +393,69 @@ describe('statuses and headers', () => {
     } finally {
       await own.close()
     }
+  })
+})
+
+describe('SMS sends', () => {
+  let t: TestApp
+  let buyer: string
+  beforeAll(async () => {
+    t = await testApp({ smsMaxPerAddressPerHour: 2, smsMaxPerMinute: 4 })
+    buyer = await login(t.app, BUYER.phoneNum)
+  })
+  afterAll(() => t.close())
+
+  const send = (app: TestApp['app'], address: string, url: string, token?: string) =>
+    app
+      .inject({ method: 'POST', url: `/prod-api${url}`, remoteAddress: address, headers: token ? { authorization: `Bearer ${token}` } : {} })
+      .then((r) => r.json() as { code: number; msg: string })
+
+  it('with the default bounds, 200 registration codes to 200 numbers from one address send 20', async () => {
+    const own = await testApp()
+    try {
+      const answers = []
+      for (let i = 0; i < 200; i++) answers.push(await send(own.app, '10.2.0.1', `/api/user/login/getcode?phoneNum=1395000${String(i).padStart(4, '0')}`))
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(20)
+      expect(answers.at(-1)).toEqual({ code: 500, msg: '获取验证码次数过多，请60分钟后再试' })
+      expect(own.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_code WHERE phoneNum LIKE '1395000%'").get()).toEqual({ n: 20 })
+    } finally {
+      await own.close()
+    }
+  })
+
+  let clock = Date.now()
+  /** each send is a new minute for its number */
+  const nextMinute = () => vi.setSystemTime((clock += 61_000))
+
+  it.each([
+    { endpoint: 'registration', address: '10.2.1.1', other: '10.2.9.1', url: (i: number) => `/api/user/login/getcode?phoneNum=1395100000${i}` },
+    { endpoint: 'recovery', address: '10.2.1.2', other: '10.2.9.2', url: (i: number) => `/api/user/code?phoneNum=1380000000${i + 1}&status=6` },
+    { endpoint: 'bank card', address: '10.2.1.3', other: '10.2.9.3', url: () => `/api/user/code?phoneNum=${BUYER.phoneNum}&status=5`, signedIn: true },
+  ])('$endpoint: one address gets its hourly number of codes, then waits for the hour', async ({ address, other, url, signedIn }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const token = signedIn ? buyer : undefined
+    const codes = []
+    for (let i = 0; i < 3; i++) {
+      nextMinute()
+      codes.push(await send(t.app, address, url(i), token))
+    }
+    expect(codes.map((c) => c.code)).toEqual([200, 200, 500])
+    expect(codes[2]?.msg).toMatch(/^获取验证码次数过多，请\d+分钟后再试$/)
+    // another address has an hour of its own; this one again after the hour
+    nextMinute()
+    expect((await send(t.app, other, url(3), token)).code).toBe(200)
+    vi.setSystemTime((clock += 3_600_000))
+    expect((await send(t.app, address, url(4), token)).code).toBe(200)
+  })
+
+  it('the sandbox sends at most its number of codes per minute in all', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime((clock += 3_600_000))
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await send(t.app, `10.2.2.${i}`, `/api/user/login/getcode?phoneNum=1395200000${i}`))
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200, 500])
+    expect(answers[4]?.msg).toBe('短信发送繁忙，请稍后再试')
+    vi.setSystemTime((clock += 60_001))
+    expect((await send(t.app, '10.2.2.9', '/api/user/login/getcode?phoneNum=13952000009')).code).toBe(200)
   })
 })

@@ -111,9 +111,12 @@ export function pageOrAll(bags: Bag[], defaults?: { pageSize: number }): { limit
   return { limit: page.pageSize, offset: page.offset }
 }
 
-/** Origin of the request itself, so answers work wherever the client is served from. */
+/**
+ * The origin absolute addresses start with: the public origin setting, never the request's Host
+ * header, which anyone may set and a cache in front would keep for every client.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return request.server.ctx.settings.publicOrigin
 }
 
 export const API_PREFIX = '/prod-api'

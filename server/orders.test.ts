@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from './db/types.ts'
+import { lineValue } from './orders/transitions.ts'
+import { roundMoney } from './store/money.ts'
 import { BUYER, call, login, testApp, type TestApp } from './test/helpers.ts'
 
 // Seeded orders of the demo buyer (server/db/seed/orders.ts, aftersales.ts), by id:
@@ -155,6 +157,8 @@ async function market(settings: Parameters<typeof testApp>[0] = {}) {
 }
 const db = () => t.app.ctx.db
 const send = (c: Case) => call(t.app, c.method, c.url, { token: tokens[c.who], body: c.body })
+const UPLOAD_A = '/files/0123456789abcdef0123456789abcdef.png'
+const UPLOAD_B = '/files/fedcba9876543210fedcba9876543210.jpg'
 const refund = (line: number, orderNo: string, money: string) =>
   `/api/order/orderRefund?orderNo=${orderNo}&productName=x&refundMoney=${money}&refundRemark=${encodeURIComponent('说明')}` +
   `&refundTitle=${encodeURIComponent('其他')}&secondOrderId=${line}&refundImg=`
@@ -202,18 +206,24 @@ describe('refused transitions', () => {
     { case: 'review naming another product', who: 'buyer', method: 'POST', url: 'REVIEW:10:product', msg: '评价的商品与订单不符' },
     { case: 'review naming another shop', who: 'buyer', method: 'POST', url: 'REVIEW:10:shop', msg: '评价的商品与订单不符' },
     { case: 'review with 0 stars', who: 'buyer', method: 'POST', url: 'REVIEW:10:stars', msg: '评分须为1到5星' },
+    { case: 'review with a picture from elsewhere', who: 'buyer', method: 'POST', url: 'REVIEW:10:foreign', msg: '图片地址无效' },
+    { case: 'review with ten pictures', who: 'buyer', method: 'POST', url: 'REVIEW:10:many', msg: '最多上传9张图片' },
+    { case: 'refund with a picture from elsewhere', who: 'buyer', method: 'POST', url: 'REFUND:3:0::foreign', msg: '图片地址无效' },
   ])('refused: $case — nothing changes', async (c) => {
     let req: Case = c
-    const [kind, a, b, d] = c.url.split(':')
+    const [kind, a, b, d, pictures] = c.url.split(':')
+    const foreign = 'https://elsewhere/track.png'
     if (kind === 'REFUND') {
       const id = Number(a)
       const l = line(db(), id)
-      const value = Math.round((l.productMoney as number) * (l.flowerNums as number) * 100) / 100
-      const money = b!.startsWith('+') ? String(Math.round((value + Number(b)) * 100) / 100) : b!
-      req = { ...c, url: refund(id, d ? orderNo(Number(d)) : orderNo(l.flowerOrderId as number), money) }
+      const value = lineValue(l as { productMoney: number; flowerNums: number })
+      const money = b!.startsWith('+') ? String(roundMoney(value + Number(b))) : b!
+      const url = refund(id, d ? orderNo(Number(d)) : orderNo(l.flowerOrderId as number), money)
+      req = { ...c, url: pictures ? url.replace('refundImg=', `refundImg=${encodeURIComponent(`${UPLOAD_A},${foreign}`)}`) : url }
     } else if (kind === 'REVIEW') {
       const id = Number(a)
-      const extra = b === 'product' ? { productId: 1 } : b === 'shop' ? { shopId: 2 } : b === 'stars' ? { starLevel: 0 } : {}
+      const extra = b === 'product' ? { productId: 1 } : b === 'shop' ? { shopId: 2 } : b === 'stars' ? { starLevel: 0 }
+        : b === 'foreign' ? { imgs: foreign } : b === 'many' ? { imgs: Array(10).fill(UPLOAD_A).join(',') } : {}
       req = { ...c, url: '/api/order/doEvaluate', body: review(id, { ...extra, userId: c.who === 'buyer' ? 1 : undefined }) }
     }
     const before = snapshot(db())
@@ -300,22 +310,22 @@ describe('allowed transitions', () => {
 
   it('refund: up to the line\'s value exactly, with the pictures stored relative; the line is in refund', async () => {
     const l = line(db(), 3)
-    const value = Math.round((l.productMoney as number) * (l.flowerNums as number) * 100) / 100
-    const origin = 'http://localhost:80/prod-api'
-    const url = refund(3, orderNo(2), String(value)).replace('refundImg=', `refundImg=${encodeURIComponent(`${origin}/files/a.png,${origin}/files/b.png`)}`)
+    const value = lineValue(l as { productMoney: number; flowerNums: number })
+    const origin = 'http://localhost/prod-api'
+    const url = refund(3, orderNo(2), String(value)).replace('refundImg=', `refundImg=${encodeURIComponent(`${origin}${UPLOAD_A},${origin}${UPLOAD_B}`)}`)
     expect((await call(t.app, 'POST', url, { token: tokens.buyer, body: {} })).body).toEqual({ code: 200, msg: '申请提交成功' })
-    expect(line(db(), 3)).toMatchObject({ secondOrderStatus: 9, refundMoney: value, refundTitle: '其他', refundRemark: '说明', refundImgs: '/files/a.png,/files/b.png' })
+    expect(line(db(), 3)).toMatchObject({ secondOrderStatus: 9, refundMoney: value, refundTitle: '其他', refundRemark: '说明', refundImgs: `${UPLOAD_A},${UPLOAD_B}` })
     // a line whose refund was refused may ask again
     expect((await call(t.app, 'POST', refund(19, orderNo(12), '0'), { token: tokens.buyer, body: {} })).body.code).toBe(200)
     expect(line(db(), 19).secondOrderStatus).toBe(9)
   })
 
   it('review: a received line is reviewed once; the review shows with the product', async () => {
-    const body = review(10, { imgs: 'http://localhost:80/prod-api/files/a.png' })
+    const body = review(10, { imgs: `http://localhost/prod-api${UPLOAD_A}` })
     expect((await call(t.app, 'POST', '/api/order/doEvaluate', { token: tokens.buyer, body })).body).toEqual({ code: 200, msg: '评价成功' })
     expect(line(db(), 10).secondOrderStatus).toBe(12)
     const stored = db().prepare('SELECT * FROM review WHERE flowerSecondOrderId = 10').all() as Record<string, unknown>[]
-    expect(stored).toEqual([expect.objectContaining({ userId: 1, shopId: 1, starLevel: 5, content: '新鲜', imgs: '/files/a.png', productId: body.productId })])
+    expect(stored).toEqual([expect.objectContaining({ userId: 1, shopId: 1, starLevel: 5, content: '新鲜', imgs: UPLOAD_A, productId: body.productId })])
     const again = await call(t.app, 'POST', '/api/order/doEvaluate', { token: tokens.buyer, body })
     expect(again.body).toEqual({ code: 500, msg: '该商品已评价' })
   })

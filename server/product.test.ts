@@ -41,9 +41,10 @@ describe('product record', () => {
     for (const x of records) expect(x.image).toMatch(/^http/)
   })
 
-  it('builds addresses from the request origin', async () => {
+  it('builds addresses from the public origin, not from the Host header', async () => {
     const res = await s.app.inject({ url: `/prod-api/api/home/product/info?productId=${ordinary().productId}`, headers: { host: 'flowers.test:9000' } })
-    expect(JSON.stringify(res.json())).toContain('http://flowers.test:9000/prod-api/media/product/')
+    expect(JSON.stringify(res.json())).toContain(`${s.app.ctx.settings.publicOrigin}/prod-api/media/product/`)
+    expect(JSON.stringify(res.json())).not.toContain('flowers.test')
   })
 
   it('records a footprint for the signed-in user only', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, testApp, type TestApp } from './test/helpers.ts'
+import { roundMoney } from './store/money.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -15,7 +16,7 @@ const history = (thirdTypeId: number) =>
     avgMoney: number
   }[]
 const label = (day: string) => `${Number(day.slice(5, 7))}-${Number(day.slice(8, 10))}`
-const round2 = (n: number) => Math.round(n * 100) / 100
+const round2 = roundMoney
 
 describe('average price table', () => {
   it('lists every enabled variety with its latest two days, of one group when asked', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { BUYER, MERCHANT, call, login, testApp, type TestApp } from './test/helpers.ts'
+import { roundMoney } from './store/money.ts'
 import { qrModules } from './media.ts'
 import { inviteLink } from './routes/referral.ts'
 
@@ -20,7 +21,7 @@ describe('referral settlements', () => {
     expect(first.body.total).toBe(36)
     expect([first.body.rows?.length, second.body.rows?.length]).toEqual([30, 6])
     const sum = (t.app.ctx.db.prepare('SELECT SUM(changeAmount) AS s FROM referral_settlement WHERE userId = 1').get() as { s: number }).s
-    expect(first.body.msg).toBe((Math.round(sum * 100) / 100).toFixed(2))
+    expect(first.body.msg).toBe(roundMoney(sum).toFixed(2))
     expect(first.body.rows?.[0]).toEqual({
       id: expect.any(Number),
       creatDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),

@@ -11,15 +11,17 @@ describe('feedback', () => {
   const stored = () => db().prepare('SELECT userId, phone, content, imgs FROM platform_problem ORDER BY id DESC LIMIT 1').get()
 
   it('stores the report of the token user', async () => {
-    const imgs = 'http://127.0.0.1/prod-api/files/a.png,http://127.0.0.1/prod-api/files/b.png'
+    const upload = '/files/0123456789abcdef0123456789abcdef.png'
+    const imgs = `http://localhost/prod-api${upload},/media/avatar/1.png`
     const { body } = await report({ content: "下单失败'; DROP TABLE user; --", imgs, phone: BUYER.phoneNum, userId: BUYER.userId })
     expect(body).toMatchObject({ code: 200 })
-    expect(stored()).toEqual({ userId: 1, phone: BUYER.phoneNum, content: "下单失败'; DROP TABLE user; --", imgs })
+    expect(stored()).toEqual({ userId: 1, phone: BUYER.phoneNum, content: "下单失败'; DROP TABLE user; --", imgs: `${upload},/media/avatar/1.png` })
   })
 
   it.each([
     ['no description', { content: '', imgs: '', userId: 1 }, '问题描述'],
-    ['four screenshots', { content: 'x', imgs: 'http://a/1,http://a/2,http://a/3,http://a/4', userId: 1 }, '最多上传3张截图'],
+    ['four screenshots', { content: 'x', imgs: Array(4).fill('/media/avatar/1.png').join(','), userId: 1 }, '最多上传3张截图'],
+    ['a picture from elsewhere', { content: 'x', imgs: 'https://elsewhere/track.png', userId: 1 }, '截图地址无效'],
     ['a script address', { content: 'x', imgs: 'javascript:alert(1)', userId: 1 }, '截图地址无效'],
   ])('refuses %s', async (_name, body, msg) => {
     const before = stored()

@@ -26,12 +26,24 @@ export interface Settings {
   /** Wrong passwords per client address within the window (many users may share one address). */
   loginMaxFailuresPerAddress: number
   loginWindowMinutes: number
+  /** Sign-ins of one number, and of one client address, in flight at once (comparing or waiting); more are answered at once. */
+  loginMaxPendingPerNumber: number
+  loginMaxPendingPerAddress: number
+  /** SMS codes one client address may have sent per hour, over every code endpoint. */
+  smsMaxPerAddressPerHour: number
+  /** SMS codes the sandbox sends per minute in all. */
+  smsMaxPerMinute: number
   /** Uploads per user per hour. */
   uploadMaxPerHour: number
   /** Bytes of uploads one user may keep in total. */
   uploadQuotaBytes: number
   /** A request (headers and body) not received within this time is cut off. */
   requestTimeoutMs: number
+  /**
+   * Scheme and host (and port) that absolute addresses in answers start with, as clients reach the
+   * sandbox. Empty: the address it listens on. Never taken from a request's Host header.
+   */
+  publicOrigin: string
   /** Key the sandbox signs payment parameters with and checks confirmations against. */
   payKey: string
   /** App and merchant ids in the signed WeChat Pay and Alipay parameters. */
@@ -56,9 +68,14 @@ export const defaultSettings: Settings = {
   loginMaxFailures: 5,
   loginMaxFailuresPerAddress: 20,
   loginWindowMinutes: 15,
+  loginMaxPendingPerNumber: 32,
+  loginMaxPendingPerAddress: 64,
+  smsMaxPerAddressPerHour: 20,
+  smsMaxPerMinute: 60,
   uploadMaxPerHour: 60,
   uploadQuotaBytes: 500 * 1024 * 1024,
   requestTimeoutMs: 60_000,
+  publicOrigin: '',
   payKey: 'lumeno-sandbox-pay-key',
   wxAppId: 'wx5andb0x00000000',
   wxPartnerId: '1900000001',
@@ -69,13 +86,19 @@ export const defaultSettings: Settings = {
 export function checkSettings(s: Settings): void {
   const positive: (keyof Settings)[] = [
     'tokenTtlDays', 'tokenMaxPerUser', 'loginMaxFailures', 'loginMaxFailuresPerAddress', 'loginWindowMinutes',
+    'loginMaxPendingPerNumber', 'loginMaxPendingPerAddress', 'smsMaxPerAddressPerHour', 'smsMaxPerMinute',
     'uploadMaxBytes', 'uploadMaxPerHour', 'uploadQuotaBytes', 'requestTimeoutMs',
   ]
   for (const key of positive) {
     const v = s[key]
     if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) throw new Error(`setting ${key} must be a positive number, got ${String(v)}`)
   }
+  if (s.publicOrigin !== '' && !ORIGIN.test(s.publicOrigin)) {
+    throw new Error(`setting publicOrigin must be a scheme and host like https://market.example, got "${s.publicOrigin}"`)
+  }
 }
+
+const ORIGIN = /^https?:\/\/[^/\s?#@]+$/
 
 export interface ServerSettings extends Settings {
   port: number
@@ -116,9 +139,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginMaxFailures: envInt(env, 'LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures),
     loginMaxFailuresPerAddress: envInt(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', defaultSettings.loginMaxFailuresPerAddress),
     loginWindowMinutes: envInt(env, 'LOGIN_WINDOW_MINUTES', defaultSettings.loginWindowMinutes),
+    loginMaxPendingPerNumber: envInt(env, 'LOGIN_MAX_PENDING_PER_NUMBER', defaultSettings.loginMaxPendingPerNumber),
+    loginMaxPendingPerAddress: envInt(env, 'LOGIN_MAX_PENDING_PER_ADDRESS', defaultSettings.loginMaxPendingPerAddress),
+    smsMaxPerAddressPerHour: envInt(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', defaultSettings.smsMaxPerAddressPerHour),
+    smsMaxPerMinute: envInt(env, 'SMS_MAX_PER_MINUTE', defaultSettings.smsMaxPerMinute),
     uploadMaxPerHour: envInt(env, 'UPLOAD_MAX_PER_HOUR', defaultSettings.uploadMaxPerHour),
     uploadQuotaBytes: envInt(env, 'UPLOAD_QUOTA_BYTES', defaultSettings.uploadQuotaBytes),
     requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs),
+    publicOrigin: envText(env, 'PUBLIC_ORIGIN', '').replace(/\/+$/, ''),
     payKey: envText(env, 'PAY_SIGN_KEY', defaultSettings.payKey),
     wxAppId: envText(env, 'PAY_WX_APP_ID', defaultSettings.wxAppId),
     wxPartnerId: envText(env, 'PAY_WX_PARTNER_ID', defaultSettings.wxPartnerId),

@@ -29,6 +29,11 @@ export class Throttle {
     return (list[list.length - this.limit] as number) + this.windowMs - now
   }
 
+  /** Events of the key within the window. */
+  count(key: string, now = Date.now()): number {
+    return this.live(key, now).length
+  }
+
   /** Records one event. */
   hit(key: string, now = Date.now()): void {
     const list = this.live(key, now)
@@ -39,13 +44,6 @@ export class Throttle {
       const oldest = this.hits.keys().next().value
       if (oldest !== undefined) this.hits.delete(oldest)
     }
-  }
-
-  /** Takes back the newest event of a key (an attempt that turned out to be good). */
-  unhit(key: string): void {
-    const list = this.hits.get(key)
-    list?.pop()
-    if (list?.length === 0) this.hits.delete(key)
   }
 
   clear(key: string): void {

@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { createApi, fetchTransport, isQuietFailure } from './core/req'
+import { TIMEOUT_MS, createApi, fetchTransport, isQuietFailure } from './core/req'
+import { isOk } from './core/answer'
+import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
 import { loadPage, prefetchTabs } from './core/page-loader'
@@ -43,7 +45,7 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
-const pay = createPayment({ api, mode: config.payment })
+const pay = createPayment({ api, isOk, roundMoney: roundYuan, timeoutMs: TIMEOUT_MS, mode: config.payment })
 const runtime = createRuntime({
   services: { api, storage, ui: webUi, device, pay, timers },
   loadPage,
@@ -92,7 +94,7 @@ function launch() {
 }
 setTimeout(launch, 0)
 
-// A handle on the live page stack, for development and for browser tests, which ask for it before
-// the app starts; a production page gives other scripts no way into its runtime or storage.
-const hooks = window as unknown as { __lumeno?: unknown; __lumenoTestHooks?: unknown }
-if (import.meta.env.DEV || hooks.__lumenoTestHooks === true) hooks.__lumeno = { runtime, storage }
+// A handle on the live page stack, for development and for the browser tests' own build
+// (mode "e2e", scripts/test-build.mjs). The mode is a literal the build replaces, so a production
+// build drops this code and a shipped page gives other scripts no way into its runtime or storage.
+if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') (window as unknown as { __lumeno?: unknown }).__lumeno = { runtime, storage }

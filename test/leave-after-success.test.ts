@@ -15,7 +15,7 @@ import login from '../src/pages/login/login'
 import register from '../src/pagesA/register/register'
 import forget from '../src/pagesA/register/forget'
 
-const LINE = JSON.stringify({ flowerSecondOrderId: 5, productId: 9, productName: '卡罗拉', price: 50, productNum: 2 })
+const LINE = JSON.stringify({ flowerSecondOrderId: 5, productId: 9, productName: '卡罗拉', productMoney: 50, flowerNums: 2 })
 const REGION = { provinceId: 530000, cityId: 530100, countyId: 530114, regionName: '云南省-昆明市-呈贡区' }
 
 interface Case {

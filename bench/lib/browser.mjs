@@ -1,7 +1,7 @@
 // Headless Chromium through playwright-core, as a phone, reaching nothing but 127.0.0.1.
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
-import { PHONE, TEST_HOOKS } from '../../scripts/phone.mjs'
+import { PHONE } from '../../scripts/phone.mjs'
 
 // every host name fails to resolve except the loopback: a closed network, and no stray requests
 export const LOCAL_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
@@ -15,9 +15,8 @@ export async function launch() {
 }
 
 export async function phone(browser, baseURL) {
-  const ctx = await browser.newContext({ ...PHONE, baseURL })
-  await ctx.addInitScript(TEST_HOOKS)
-  return ctx
+  // the bench drives the test build, which puts the runtime handle on the page by itself
+  return browser.newContext({ ...PHONE, baseURL })
 }
 
 export const HOME = 'pages/tabber/index'

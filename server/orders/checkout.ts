@@ -317,15 +317,20 @@ export function placeOrders(db: DB, userId: number, sub: Submitted): Placed {
   })()
 }
 
-/** An existing order of the user, to be paid now ("去支付"); the page's amount must be its total. */
-export function unpaidOrder(db: DB, userId: number, flowerOrderId: number, shownAmount: unknown): Placed {
+/** An existing unpaid order of the user, to be paid now (the order detail's "立即支付"). */
+export function payableOrder(db: DB, userId: number, flowerOrderId: number): Placed {
   const o = stmts(db).unpaidOrder.get(flowerOrderId) as
     | { flowerOrderId: number; userId: number; orderStatus: number; deleted: number; totalMoney: number }
     | undefined
   if (!o || o.userId !== userId || o.deleted !== 0) bad('订单不存在')
-  if (o!.orderStatus !== OrderStatus.unpaid) bad('订单不是待付款状态')
-  const totalCents = toCents(o!.totalMoney) ?? 0
-  if (toCents(shownAmount) !== totalCents) bad(`订单金额为￥${yuan(totalCents)}，请刷新后重新支付`)
-  return { orderIds: [o!.flowerOrderId], totalCents }
+  if (o!.orderStatus !== OrderStatus.unpaid) bad('订单已支付或已关闭')
+  return { orderIds: [o!.flowerOrderId], totalCents: toCents(o!.totalMoney) ?? 0 }
+}
+
+/** `payableOrder` from the payment page ("去支付"), whose amount must still be the order's total. */
+export function unpaidOrder(db: DB, userId: number, flowerOrderId: number, shownAmount: unknown): Placed {
+  const placed = payableOrder(db, userId, flowerOrderId)
+  if (toCents(shownAmount) !== placed.totalCents) bad(`订单金额为￥${yuan(placed.totalCents)}，请刷新后重新支付`)
+  return placed
 }
 

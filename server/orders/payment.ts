@@ -4,7 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/types.ts'
 import { type ApiResult, fail, ok } from '../http.ts'
 import { preparedFor } from '../store/prepared.ts'
-import { nowText } from '../store/time.ts'
+import { dateTimeText, nowText } from '../store/time.ts'
 import type { Settings } from '../settings.ts'
 import { toCents, yuan } from '../store/money.ts'
 import { OrderStatus } from './status.ts'
@@ -130,12 +130,6 @@ export function wechatDetailParams(settings: Settings, p: PaymentRow) {
   }
 }
 
-const alipayTime = (epochSeconds: string) => {
-  const d = new Date(Number(epochSeconds) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** The Alipay app-payment order string: its parameters URL-encoded, then `sign`. */
 export function alipayOrderString(settings: Settings, p: PaymentRow, notifyUrl: string): string {
   const fields: Record<string, string> = {
@@ -144,7 +138,7 @@ export function alipayOrderString(settings: Settings, p: PaymentRow, notifyUrl: 
     format: 'JSON',
     charset: 'utf-8',
     sign_type: 'HMAC-SHA256',
-    timestamp: alipayTime(p.timeStamp),
+    timestamp: dateTimeText(new Date(Number(p.timeStamp) * 1000)),
     version: '1.0',
     notify_url: notifyUrl,
     biz_content: JSON.stringify({

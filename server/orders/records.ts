@@ -1,20 +1,22 @@
 // The order record and its lines as every order page reads them.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/types.ts'
-import { API_PREFIX, absUrl, originOf } from '../http.ts'
+import { absUrl } from '../http.ts'
 import { preparedFor } from '../store/prepared.ts'
 import { UserType } from '../store/codes.ts'
 
 const ORDER_COLUMNS = `o.flowerOrderId, o.orderNo, o.orderStatus, o.shopId, s.shopName, o.totalMoney, o.name, o.phone, o.shopCityCounty,
   o.addressDetail, o.expressFee, o.createDate, o.totalWeight, o.expressName, o.demandTitle, o.productRemark`
 
+/** The order record with its owner (kept out of answers by `orderRecord`); a query adds its WHERE. */
+export const ORDER_RECORD_SQL = `SELECT ${ORDER_COLUMNS}, o.userId FROM flower_order o JOIN shop s ON s.shopId = o.shopId`
+
 const LINE_COLUMNS = `l.flowerSecondOrderId, l.flowerOrderId, l.productId, l.productPic, l.productName, l.productMoney, l.productSpec,
   l.flowerNums, l.secondOrderStatus, l.consultState, l.qualityId, l.qualityMoney, l.refundMoney, l.refundTitle, l.aduitRemark`
 
 const stmts = preparedFor((db) => ({
   linesOf: db.prepare(`SELECT ${LINE_COLUMNS} FROM flower_second_order l WHERE l.flowerOrderId = ? ORDER BY l.flowerSecondOrderId`),
-  orderById: db.prepare(`SELECT ${ORDER_COLUMNS}, o.userId FROM flower_order o JOIN shop s ON s.shopId = o.shopId
-    WHERE o.flowerOrderId = ? AND o.deleted = 0`),
+  orderById: db.prepare(`${ORDER_RECORD_SQL} WHERE o.flowerOrderId = ? AND o.deleted = 0`),
   orderOfLine: db.prepare('SELECT flowerOrderId FROM flower_second_order WHERE flowerSecondOrderId = ?'),
   staffShop: db.prepare('SELECT shopId FROM user WHERE userId = ? AND userType IN (?, ?) AND shopId IS NOT NULL'),
   toReviewCount: db.prepare(`SELECT COUNT(*) AS n FROM flower_second_order l JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId
@@ -63,18 +65,3 @@ export function linesToReview(db: DB, request: FastifyRequest, userId: number, l
   const rows = (stmts(db).toReviewPage.all(userId, limit, offset) as Row[]).map((l) => line(request, l))
   return { rows, total }
 }
-
-/**
- * Picture addresses as stored: the uploads of this server lose their origin (answers add it back
- * wherever the client is served from); any other address stays as sent.
- */
-export function storedPictures(request: FastifyRequest, joined: string): string {
-  const own = `${originOf(request)}${API_PREFIX}`
-  return joined
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .map((s) => (s.startsWith(own + '/') ? s.slice(own.length) : s))
-    .join(',')
-}
-

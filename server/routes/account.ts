@@ -2,10 +2,10 @@ import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context.ts'
-import { issueToken, requireUser, revokeOtherTokens, revokeTokens } from '../auth.ts'
+import { issueToken, requireUser, requireUserEvenFrozen, revokeOtherTokens, revokeTokens } from '../auth.ts'
 import { bodyOf, fail, ok, optInt, optText, queryOf, type ApiResult, type Bag } from '../http.ts'
 import { hashPassword } from '../passwords.ts'
-import { isMobile } from '../../src/core/phone.ts'
+import { isMobile } from '../../src/rules/phone.ts'
 import { UserState, UserType } from '../store/codes.ts'
 import { CODE_STATUSES, SmsPurpose, type SmsPurposeCode, checkCode, forgetCodes, issueCode } from '../store/sms.ts'
 import { userRecord } from '../store/user.ts'
@@ -60,7 +60,14 @@ export const accountRoutes: RoutePlugin = async (app) => {
   const codeText = (v: unknown) => optText(v, '验证码', 20)?.trim() ?? ''
 
   const send = (request: FastifyRequest, phoneNum: string, purpose: SmsPurposeCode): ApiResult => {
-    const sent = db.transaction(() => issueCode(db, phoneNum, purpose, { resendMs: settings.smsResendMs }))()
+    const sent = db.transaction(() =>
+      issueCode(db, phoneNum, purpose, {
+        resendMs: settings.smsResendMs,
+        address: request.ip,
+        maxPerAddressPerHour: settings.smsMaxPerAddressPerHour,
+        maxPerMinute: settings.smsMaxPerMinute,
+      }),
+    )()
     if (!sent.ok) return fail(500, sent.msg)
     deliver(request, phoneNum, purpose, sent.code)
     return ok(undefined, '验证码已发送')
@@ -134,6 +141,14 @@ export const accountRoutes: RoutePlugin = async (app) => {
     })()
     if (refused(result)) return result
     return { code: 200, msg: '注册成功', data: userRecord(db, request, result.userId), token: result.token }
+  })
+
+  // a frozen account still gets its record: its userState is how the personal centre signs it out
+  app.get('/api/user/userInfo', async (request) => {
+    const who = requireUserEvenFrozen(db, request, queryOf(request).userId)
+    if (!who.ok) return who.reply
+    const record = userRecord(db, request, who.userId)
+    return record ? ok(record) : fail(500, '用户不存在')
   })
 
   // One endpoint, three callers: recovery (number + code), password change (token + code of the

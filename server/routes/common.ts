@@ -82,7 +82,8 @@ export const commonRoutes: RoutePlugin = async (app) => {
     drop: db.prepare('DELETE FROM upload WHERE name = ?'),
   }
   const usedBytes = (userId: number) => (up.used.get(userId) as { b: number }).b
-  const quotaText = `上传空间已满（每位用户${sizeText(settings.uploadQuotaBytes)}），请删除不用的图片后再试`
+  // pictures once uploaded stay (nothing in the app removes them): the way on is the service desk
+  const quotaText = `上传空间已满（每位用户${sizeText(settings.uploadQuotaBytes)}），无法继续上传图片，请联系客服`
   const rateText = `上传过于频繁（每小时最多${settings.uploadMaxPerHour}张），请稍后再试`
 
   /** The client's faults in a multipart body: too big, too many parts, cut short, no boundary … */

@@ -3,7 +3,6 @@ import { cartRoutes } from './cart.ts'
 import { commonRoutes } from './common.ts'
 import { homeRoutes } from './home.ts'
 import { orderRoutes } from './orders.ts'
-import { orderPayRoutes } from './order-pay.ts'
 import { productRoutes } from './product.ts'
 import { quotationRoutes } from './quotation.ts'
 import { serviceRoutes } from './service.ts'
@@ -33,5 +32,4 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   addressRoutes,
   regionRoutes,
-  orderPayRoutes,
 ]

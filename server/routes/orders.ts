@@ -2,19 +2,44 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context.ts'
 import type { DB } from '../db/types.ts'
 import { requireShop, requireUser } from '../auth.ts'
-import { bad, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt, reqText, bodyOf } from '../http.ts'
-import { toCents } from '../store/money.ts'
-import { openPayment, wechatDetailParams } from '../orders/payment.ts'
-import { linesToReview, orderRecord, ownOrderRecord, storedPictures } from '../orders/records.ts'
+import { API_PREFIX, type Bag, bad, bodyOf, fail, ok, okRows, optInt, optText, originOf, paging, queryOf, reqInt, reqText } from '../http.ts'
+import {
+  costAnswer, parseCheckoutList, payableOrder, placeOrders, priceCheckout, unpaidOrder, type Placed, type Submitted,
+} from '../orders/checkout.ts'
+import {
+  alipayOrderString, confirmPayment, openPayment, verifiedPayNo, wechatDetailParams, wechatParams, type Provider,
+} from '../orders/payment.ts'
+import { ORDER_RECORD_SQL, linesToReview, orderRecord, ownOrderRecord } from '../orders/records.ts'
+import { MAX_ATTACHED_PICTURES, ownPictures } from '../store/pictures.ts'
 import { ConsultState, ORDER_LIST_TABS, OrderStatus } from '../orders/status.ts'
 import {
   answerConsultation, applyRefund, cancelOrder, confirmReceipt, deleteOrder, forceShip, reviewLine, type Outcome,
 } from '../orders/transitions.ts'
 
+// the stand-in for the payment provider's notification
+const SANDBOX_CONFIRM = '/api/sandbox/pay/confirm'
+
+/** What a new order's payment body says: the checkout of `type` "detail" (one product) or "car" (a list). */
+function submitted(kind: 'detail' | 'car', b: Bag): Submitted {
+  const groups = kind === 'detail'
+    ? parseCheckoutList([{ shopId: b.shopId, product: [{ productId: b.productId, nums: b.nums }] }])
+    : parseCheckoutList(b.list)
+  return {
+    kind,
+    addressId: reqInt(b.addressId, '收货地址'),
+    expressId: reqInt(b.id, '运输方式'),
+    groups,
+    amount: b.amount,
+    postage: b.postage,
+    demandTitle: optText(b.demandTitle, '特殊需求', 500) ?? '',
+    productRemark: optText(b.productRemark, '留言', 500) ?? '',
+  }
+}
+
 const answer = (o: Outcome, success: string) => (o.ok ? ok(undefined, success) : fail(500, o.msg))
 
-/** The comma-joined pictures of an after-sales form, as stored. */
-const picturesOf = (request: FastifyRequest, v: unknown) => storedPictures(request, optText(v, '图片', 4000) ?? '')
+/** The comma-joined pictures of an after-sales form, as stored: only ones this sandbox handed out. */
+const picturesOf = (request: FastifyRequest, v: unknown) => ownPictures(request, optText(v, '图片', 4000) ?? '', '图片', MAX_ATTACHED_PICTURES)
 
 /** What the tracking page reads when there is nothing to track yet. */
 const NO_TRACES = JSON.stringify({ Success: false, Reason: '暂无轨迹信息', Traces: [] })
@@ -22,9 +47,7 @@ const NO_TRACES = JSON.stringify({ Success: false, Reason: '暂无轨迹信息',
 export const orderRoutes: RoutePlugin = async (app) => {
   const { db, settings } = app.ctx
 
-  const ORDER_SELECT = `SELECT o.flowerOrderId, o.orderNo, o.orderStatus, o.shopId, s.shopName, o.totalMoney, o.name, o.phone,
-    o.shopCityCounty, o.addressDetail, o.expressFee, o.createDate, o.totalWeight, o.expressName, o.demandTitle, o.productRemark
-    FROM flower_order o JOIN shop s ON s.shopId = o.shopId WHERE o.userId = ? AND o.deleted = 0`
+  const ORDER_SELECT = `${ORDER_RECORD_SQL} WHERE o.userId = ? AND o.deleted = 0`
   const listAll = {
     count: db.prepare('SELECT COUNT(*) AS n FROM flower_order WHERE userId = ? AND deleted = 0'),
     page: db.prepare(`${ORDER_SELECT} ORDER BY o.createDate DESC, o.flowerOrderId DESC LIMIT ? OFFSET ?`),
@@ -39,7 +62,7 @@ export const orderRoutes: RoutePlugin = async (app) => {
       }]
     }),
   )
-  const orderFacts = db.prepare('SELECT userId, orderStatus, expressName, logisticCode, totalMoney, deleted FROM flower_order WHERE flowerOrderId = ?')
+  const orderFacts = db.prepare('SELECT userId, orderStatus, expressName, logisticCode, deleted FROM flower_order WHERE flowerOrderId = ?')
   const traces = db.prepare('SELECT acceptTime AS AcceptTime, acceptStation AS AcceptStation FROM order_trace WHERE flowerOrderId = ? ORDER BY sort DESC')
 
   // ---- lists and the detail ----
@@ -143,19 +166,72 @@ export const orderRoutes: RoutePlugin = async (app) => {
     return answer(outcome, '评价成功')
   })
 
-  // ---- paying an existing order from its detail ----
+  // ---- checkout and payment ----
+  const demands = db.prepare('SELECT demandId, demandTitle FROM demand ORDER BY demandId')
 
+  app.post('/api/order/cost', async (request) => {
+    const b = bodyOf(request)
+    const who = requireUser(db, request, b.userId)
+    if (!who.ok) return who.reply
+    const priced = priceCheckout(db, who.userId, reqInt(b.addressId, '收货地址'), parseCheckoutList(b.list))
+    if (!priced.options.length) bad('该地址暂无可用的运输方式')
+    return ok(costAnswer(priced))
+  })
+
+  app.get('/api/common/demand/list', async () => {
+    const rows = demands.all()
+    return okRows(rows, rows.length)
+  })
+
+  function payAnswer(request: FastifyRequest, provider: Provider, userId: number, placed: Placed) {
+    const p = openPayment(db, userId, provider, placed.orderIds, placed.totalCents)
+    if (provider === 'wxpay') return ok(wechatParams(settings, p))
+    return ok({ body: alipayOrderString(settings, p, `${originOf(request)}${API_PREFIX}${SANDBOX_CONFIRM}`) })
+  }
+
+  function newOrder(kind: 'detail' | 'car', provider: Provider) {
+    return async (request: FastifyRequest) => {
+      const b = bodyOf(request)
+      const who = requireUser(db, request, b.userId)
+      if (!who.ok) return who.reply
+      return payAnswer(request, provider, who.userId, placeOrders(db, who.userId, submitted(kind, b)))
+    }
+  }
+
+  function existingOrder(provider: Provider) {
+    return async (request: FastifyRequest) => {
+      const q = queryOf(request)
+      const b = bodyOf(request)
+      const who = requireUser(db, request, q.userId)
+      if (!who.ok) return who.reply
+      const orderId = reqInt(q.flowerOrderId ?? b.flowerOrderId, '订单ID')
+      return payAnswer(request, provider, who.userId, unpaidOrder(db, who.userId, orderId, b.qtotalAmount))
+    }
+  }
+
+  app.post('/api/order/wxApiPayProductInfo', newOrder('detail', 'wxpay'))
+  app.post('/api/order', newOrder('car', 'wxpay'))
+  app.post('/api/order/aliPayProductInfo', newOrder('detail', 'alipay'))
+  app.post('/api/order/aliPayOrder', newOrder('car', 'alipay'))
+  app.post('/api/order/wxApiPayMyOrder', existingOrder('wxpay'))
+  app.post('/api/order/aliPayMyOrder', existingOrder('alipay'))
+
+  // The order detail's "立即支付": the same pending WeChat payment as the payment page's, in the
+  // detail's parameter set, confirmed by the provider's notification.
   app.get('/api/order/wxApiPayMyOrder', async (request) => {
     const q = queryOf(request)
     const who = requireUser(db, request, q.userId)
     if (!who.ok) return who.reply
-    const flowerOrderId = reqInt(q.flowerOrderId, '订单ID')
-    const o = orderFacts.get(flowerOrderId) as { userId: number; orderStatus: number; totalMoney: number; deleted: number } | undefined
-    if (!o || o.deleted || o.userId !== who.userId) return fail(500, '订单不存在')
-    if (o.orderStatus !== OrderStatus.unpaid) return fail(500, '订单已支付或已关闭')
-    // the pending WeChat payment of this order (the payment page's too), confirmed by the provider's notification
-    const payment = openPayment(db, who.userId, 'wxpay', [flowerOrderId], toCents(o.totalMoney) ?? 0)
-    return ok(wechatDetailParams(settings, payment))
+    const placed = payableOrder(db, who.userId, reqInt(q.flowerOrderId, '订单ID'))
+    return ok(wechatDetailParams(settings, openPayment(db, who.userId, 'wxpay', placed.orderIds, placed.totalCents)))
+  })
+
+  // The provider's notification, sent here by the sandbox payment sheet: the signature is the proof.
+  app.post(SANDBOX_CONFIRM, async (request) => {
+    const b = bodyOf(request)
+    const notice = verifiedPayNo(settings, b.provider, b.orderInfo)
+    if (!notice) bad('支付签名校验失败')
+    return confirmPayment(db, notice!.payNo, notice!.amountCents)
   })
 
   // ---- tracking ----

@@ -5,6 +5,7 @@ import { absUrl, bad, bodyOf, ok, okRows, optText, queryOf, reqText } from '../h
 import { ownPage } from '../own-page.ts'
 import { etagMatches } from '../raster.ts'
 import { roundMoney } from '../store/money.ts'
+import { ownPictures } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
 
 /** `wallet_change.changeType`. */
@@ -38,11 +39,9 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     if (!who.ok) return who.reply
     const content = reqText(b.content, '问题描述')
     if (content.trim() === '') return bad('请填写问题描述')
-    const imgs = (optText(b.imgs, '截图', 4000) ?? '').split(',').filter((s) => s !== '')
-    if (imgs.length > REPORT_PICTURES) return bad(`最多上传${REPORT_PICTURES}张截图`)
-    if (imgs.some((u) => !/^(https?:\/\/|\/files\/)/i.test(u))) return bad('截图地址无效')
+    const imgs = ownPictures(request, optText(b.imgs, '截图', 4000) ?? '', '截图', REPORT_PICTURES)
     const phone = optText(b.phone, '手机号', 20) ?? ''
-    db.transaction(() => insProblem.run(who.userId, phone, content, imgs.join(','), nowText()))()
+    db.transaction(() => insProblem.run(who.userId, phone, content, imgs, nowText()))()
     return ok(undefined, '提交成功')
   })
 

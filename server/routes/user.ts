@@ -1,16 +1,21 @@
 import type { RoutePlugin } from '../context.ts'
-import { issueToken, requireUserEvenFrozen, revokeRequestToken } from '../auth.ts'
+import { issueToken, revokeRequestToken } from '../auth.ts'
 import { AnswerCode, UserState } from '../store/codes.ts'
 import { type UserRow, userRecord } from '../store/user.ts'
-import { bad, bodyOf, fail, ok, optInt, optText, queryOf } from '../http.ts'
+import { bad, bodyOf, fail, ok, optInt, optText } from '../http.ts'
 import { DUMMY_HASH, verifyPassword } from '../passwords.ts'
-import { minutesText, Throttle } from '../throttle.ts'
+import { minutesText } from '../throttle.ts'
+import { LoginGate } from '../login-gate.ts'
 
 export const userRoutes: RoutePlugin = async (app) => {
   const { db, settings } = app.ctx
-  const windowMs = settings.loginWindowMinutes * 60_000
-  const byNumber = new Throttle(settings.loginMaxFailures, windowMs)
-  const byAddress = new Throttle(settings.loginMaxFailuresPerAddress, windowMs)
+  const gate = new LoginGate({
+    maxFailures: settings.loginMaxFailures,
+    maxFailuresPerAddress: settings.loginMaxFailuresPerAddress,
+    windowMs: settings.loginWindowMinutes * 60_000,
+    maxPendingPerNumber: settings.loginMaxPendingPerNumber,
+    maxPendingPerAddress: settings.loginMaxPendingPerAddress,
+  })
   const byPhone = db.prepare('SELECT userId, passwordHash, inviteUserId, userState FROM user WHERE phoneNum = ?')
   const userExists = db.prepare('SELECT userId FROM user WHERE userId = ?')
   const shopExists = db.prepare('SELECT shopId FROM shop WHERE shopId = ?')
@@ -26,20 +31,25 @@ export const userRoutes: RoutePlugin = async (app) => {
     const inviteUserId = optInt(b.inviteUserId, '邀请人ID')
     const inviteShopId = optInt(b.shopId, '店铺ID')
 
-    // Wrong attempts are counted before the comparison, so a burst in flight counts in full; a good
-    // one takes its count back. Known and unknown numbers are counted and answered alike.
+    // Known and unknown numbers are counted and answered alike.
     const address = request.ip
-    const wait = Math.max(byNumber.waitMs(phoneNum), byAddress.waitMs(address))
-    if (wait > 0) return fail(AnswerCode.wrongPassword, `密码错误次数过多，请${minutesText(wait)}后再试`)
-    byNumber.hit(phoneNum)
-    byAddress.hit(address)
-
-    const user = byPhone.get(phoneNum) as Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId' | 'userState'> | undefined
-    // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
-    const passwordOk = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH)
+    const admitted = await gate.enter(phoneNum, address)
+    if (!admitted.ok) {
+      return admitted.why === 'busy'
+        ? fail(AnswerCode.failed, '登录请求过多，请稍后再试')
+        : fail(AnswerCode.wrongPassword, `密码错误次数过多，请${minutesText(admitted.waitMs)}后再试`)
+    }
+    let user: Pick<UserRow, 'userId' | 'passwordHash' | 'inviteUserId' | 'userState'> | undefined
+    let passwordOk = false
+    try {
+      user = byPhone.get(phoneNum) as typeof user
+      // unknown numbers cost a hash comparison too, so timing does not tell which numbers exist
+      passwordOk = await verifyPassword(password, user?.passwordHash ?? DUMMY_HASH, address)
+    } finally {
+      // whatever happens, the attempt leaves the gate; only a compared, correct password clears the count
+      admitted.done(passwordOk && user !== undefined)
+    }
     if (!user || !passwordOk) return fail(AnswerCode.wrongPassword, '手机号或密码错误')
-    byNumber.clear(phoneNum)
-    byAddress.unhit(address)
     // told only to whoever knows the password
     if (user.userState === UserState.frozen) return fail(AnswerCode.wrongPassword, '您的账号已被冻结，请联系客服')
 
@@ -64,13 +74,5 @@ export const userRoutes: RoutePlugin = async (app) => {
   app.post('/api/user/signout', async (request) => {
     revokeRequestToken(db, request)
     return ok(undefined, '退出成功')
-  })
-
-  // a frozen account still gets its record: its userState is how the personal centre signs it out
-  app.get('/api/user/userInfo', async (request) => {
-    const who = requireUserEvenFrozen(db, request, queryOf(request).userId)
-    if (!who.ok) return who.reply
-    const record = userRecord(db, request, who.userId)
-    return record ? ok(record) : bad('用户不存在')
   })
 }

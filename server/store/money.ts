@@ -1,12 +1,12 @@
 // Money in the sandbox: counted in whole cents, turned into yuan only on the way out, so sums carry
-// no floating-point noise. Every stored or answered amount passes through here.
+// no floating-point noise. Every stored or answered amount passes through here; the rounding is
+// the client's own (src/rules/money.ts).
+import { roundCents } from '../../src/rules/money.ts'
 
 /** Yuan (a number or its text) to whole cents; anything else is undefined. */
 export function toCents(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
-  if (!Number.isFinite(n)) return undefined
-  // via fixed decimals: 1.005 * 100 is 100.49999…, which must still count as 100.5
-  return Math.round(Number((n * 100).toFixed(4)))
+  return Number.isFinite(n) ? roundCents(n) : undefined
 }
 
 export const yuan = (cents: number): number => cents / 100

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
 import { ownPicture, ownPictures } from './pictures.ts'
 
-const request = { protocol: 'http', host: 'market.test' } as FastifyRequest
+// the public origin is a setting; the request's own Host header names nothing
+const request = { host: 'elsewhere', server: { ctx: { settings: { publicOrigin: 'http://market.test' } } } } as unknown as FastifyRequest
 const upload = '/files/0123456789abcdef0123456789abcdef.png'
 
 describe('picture fields take only what this sandbox handed out', () => {
@@ -28,7 +29,7 @@ describe('picture fields take only what this sandbox handed out', () => {
 
   it('a joined field drops empty parts and holds a bound', () => {
     expect(ownPictures(request, `${upload},,/media/shop/1.png,`, '图片', 6)).toBe(`${upload},/media/shop/1.png`)
-    expect(() => ownPictures(request, Array(7).fill(upload).join(','), '图片', 6)).toThrow('图片最多6张')
+    expect(() => ownPictures(request, Array(7).fill(upload).join(','), '图片', 6)).toThrow('最多上传6张图片')
     expect(() => ownPictures(request, `${upload},https://elsewhere/x.png`, '图片', 6)).toThrow('图片地址无效')
   })
 })

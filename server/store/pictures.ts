@@ -23,11 +23,17 @@ export function ownPicture(request: FastifyRequest, value: string, label = '图�
 }
 
 /**
+ * Pictures a buyer's form attaches (a review, a refund): the page offers three tiles, and a tap on
+ * an attached picture adds one more, so a few more than three are allowed, not any number.
+ */
+export const MAX_ATTACHED_PICTURES = 9
+
+/**
  * A comma-joined picture field: empty parts dropped, at most `max` pictures, each one of ours.
  * Answers the text to store.
  */
 export function ownPictures(request: FastifyRequest, joined: string, label: string, max: number): string {
-  const parts = joined.split(',').filter((s) => s !== '')
-  if (parts.length > max) return bad(`${label}最多${max}张`)
+  const parts = joined.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  if (parts.length > max) return bad(`最多上传${max}张${label}`)
   return parts.map((p) => ownPicture(request, p, label)).join(',')
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/types.ts'
+import { minutesText, Throttle } from '../throttle.ts'
 import { preparedFor } from './prepared.ts'
 
 /** What a code is for: registration has its own endpoint, the others go through `/api/user/code`. */
@@ -40,22 +41,47 @@ const hashCode = (salt: string, phoneNum: string, purpose: number, code: string)
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string }
 
+export interface SendOptions {
+  resendMs?: number
+  now?: number
+  /** the client address asking, and how many codes one address may have sent per hour */
+  address?: string
+  maxPerAddressPerHour?: number
+  /** codes sent per minute over every number and address */
+  maxPerMinute?: number
+}
+
+// Sends past the number's own resend time are bounded per address and overall, in memory per
+// database (one app), so a script cannot text hundreds of numbers (SMS toll fraud).
+const senders = new WeakMap<DB, { byAddress: Map<number, Throttle>; overall: Map<number, Throttle> }>()
+function throttleOf(db: DB, which: 'byAddress' | 'overall', limit: number, windowMs: number): Throttle {
+  let s = senders.get(db)
+  if (!s) senders.set(db, (s = { byAddress: new Map(), overall: new Map() }))
+  let t = s[which].get(limit)
+  if (!t) s[which].set(limit, (t = new Throttle(limit, windowMs)))
+  return t
+}
+
 /**
  * Makes a new random code for the number and purpose; earlier codes of that purpose die with it.
- * At most one send per number per minute (a setting), whatever the purpose. Runs inside the caller's
- * transaction; the caller delivers the code (the sandbox writes it to its log).
+ * At most one send per number per minute (a setting), whatever the purpose, and within the
+ * address's hourly and the overall per-minute bound. Runs inside the caller's transaction; the
+ * caller delivers the code (the sandbox writes it to its log).
  */
-export function issueCode(
-  db: DB,
-  phoneNum: string,
-  purpose: SmsPurposeCode,
-  opts: { resendMs?: number; now?: number } = {},
-): SendResult {
+export function issueCode(db: DB, phoneNum: string, purpose: SmsPurposeCode, opts: SendOptions = {}): SendResult {
   const s = stmts(db)
   const now = opts.now ?? Date.now()
   const resendMs = opts.resendMs ?? RESEND_MS
   const last = (s.lastSent.get(phoneNum) as { at: number | null }).at
   if (last !== null && now - last < resendMs) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
+  const byAddress = opts.address !== undefined && opts.maxPerAddressPerHour !== undefined
+    ? throttleOf(db, 'byAddress', opts.maxPerAddressPerHour, 3_600_000) : undefined
+  const addressWait = byAddress?.waitMs(opts.address as string, now) ?? 0
+  if (addressWait > 0) return { ok: false, msg: `获取验证码次数过多，请${minutesText(addressWait)}后再试` }
+  const overall = opts.maxPerMinute !== undefined ? throttleOf(db, 'overall', opts.maxPerMinute, 60_000) : undefined
+  if ((overall?.waitMs('', now) ?? 0) > 0) return { ok: false, msg: '短信发送繁忙，请稍后再试' }
+  byAddress?.hit(opts.address as string, now)
+  overall?.hit('', now)
   s.dropOld.run(now, now - resendMs)
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
   const salt = randomBytes(16).toString('hex')

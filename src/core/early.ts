@@ -3,6 +3,7 @@
 // exactly as if the page had asked then: same envelope, same loading overlay, same silence on a
 // failed transport or a status other than 200.
 import type { PageContext, PageFactory } from './page'
+import { isOk } from './answer'
 import { createApi, type Api, type HttpAnswer } from './req'
 
 export const EARLY_BANNERS = '/api/home/bannerList'
@@ -48,7 +49,7 @@ function namesPicture(a: HttpAnswer): boolean {
   if (a.status !== 200) return false
   try {
     const r = JSON.parse(a.text) as { code?: unknown; data?: unknown }
-    const first = r?.code === 200 && Array.isArray(r.data) ? (r.data[0] as { bannerPic?: unknown } | undefined) : undefined
+    const first = isOk(r) && Array.isArray(r.data) ? (r.data[0] as { bannerPic?: unknown } | undefined) : undefined
     return typeof first?.bannerPic === 'string' && first.bannerPic !== ''
   } catch {
     return false

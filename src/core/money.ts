@@ -1,4 +1,5 @@
-// Money and percentages as pages show them.
+// Money and percentages as pages show them. Amounts round by the one rule the sandbox shares.
+import { roundCents } from '../rules/money'
 
 /** 0.0123 → "1.23": a fraction as a percentage with exactly two decimals. */
 export function percentText(fraction: unknown): string {
@@ -8,17 +9,17 @@ export function percentText(fraction: unknown): string {
 
 /** Two decimals, for the cart total. */
 export function money2(n: unknown): string {
-  const v = Number(n)
-  return (Number.isFinite(v) ? v : 0).toFixed(2)
+  return roundYuan(n).toFixed(2)
 }
 
 /** Rounded to cents and shown without trailing zeros: 12.5 → "12.5", 3.10 → "3.1", 8 → "8". */
 export function moneyShort(n: unknown): string {
-  const v = Number(n)
-  if (!Number.isFinite(v)) return '0'
-  // round in decimal, not in binary: 1.005 is 1.01
-  const r = Number(Math.round(Number(`${v}e2`)) + 'e-2')
-  return String(Number.isFinite(r) ? r : Math.round(v * 100) / 100)
+  return String(roundYuan(n))
+}
+
+/** Yuan to the cent (1.005 → 1.01): a line's value, a payment's amount. Not a number → 0. */
+export function roundYuan(yuan: unknown): number {
+  return cents(yuan) / 100
 }
 
 /**
@@ -27,9 +28,7 @@ export function moneyShort(n: unknown): string {
  */
 export function cents(yuan: unknown): number {
   const v = Number(yuan)
-  if (!Number.isFinite(v)) return 0
-  const c = Math.round(Number(`${v}e2`))
-  return Number.isFinite(c) ? c : Math.round(v * 100)
+  return Number.isFinite(v) ? roundCents(v) : 0
 }
 
 /** A sum of amounts, counted in cents: 120.1 + 15.2 is 135.3, not 135.29999999999998. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deductionText, lineView, orderButtons, orderStatusText } from './orders'
+import { deductionText, lineValue, lineView, orderButtons, orderStatusText } from './orders'
 
 describe('order status', () => {
   it.each([
@@ -59,4 +59,13 @@ describe('line buttons', () => {
     expect(deductionText(money)).toBe(shown)
     expect(lineView({ qualityMoney: money }).deduction).toBe(shown)
   })
+})
+
+describe('a line\'s value', () => {
+  it.each([
+    [{ productMoney: 1.005, flowerNums: 1 }, 1.01],
+    [{ productMoney: '12.5', flowerNums: '3' }, 37.5],
+    [{ productMoney: 0.1, flowerNums: 3 }, 0.3],
+    [{ productMoney: 'x', flowerNums: 2 }, 0],
+  ])('%j is worth %s', (line, value) => expect(lineValue(line)).toBe(value))
 })

@@ -3,6 +3,8 @@
 import type { PageContext } from '../core/page'
 import { failText, isOk } from '../core/answer'
 import { isRecord, text } from '../core/coerce'
+import { roundYuan } from '../core/money'
+import { ConsultState, LineStatus, OrderStatus, REFUNDABLE_LINES } from '../rules/order-status'
 import { withQuery } from '../core/query'
 import { currentUserId } from '../core/session'
 import { createTapGuard } from '../core/tap-guard'
@@ -16,7 +18,14 @@ export function code(v: unknown): number | undefined {
   return undefined
 }
 
-const ORDER_TEXT: Record<number, string> = { 1: '等待付款', 2: '待发货', 3: '待发货', 4: '待收货', 5: '已完成', 6: '已关闭' }
+const ORDER_TEXT: Record<number, string> = {
+  [OrderStatus.unpaid]: '等待付款',
+  [OrderStatus.paid]: '待发货',
+  [OrderStatus.toShip]: '待发货',
+  [OrderStatus.shipped]: '待收货',
+  [OrderStatus.done]: '已完成',
+  [OrderStatus.closed]: '已关闭',
+}
 
 export function orderStatusText(orderStatus: unknown): string {
   const c = code(orderStatus)
@@ -35,13 +44,13 @@ export interface OrderButton {
  */
 export function orderButtons(orderStatus: unknown, where: 'list' | 'detail'): OrderButton[] {
   switch (code(orderStatus)) {
-    case 1:
+    case OrderStatus.unpaid:
       return [{ action: 'cancel', text: '取消订单' }, { action: 'pay', text: where === 'list' ? '去支付' : '立即支付' }]
-    case 4:
+    case OrderStatus.shipped:
       return [{ action: 'logistics', text: '查看物流' }, { action: 'receive', text: '确认收货' }]
-    case 5:
+    case OrderStatus.done:
       return [{ action: 'logistics', text: '查看物流' }]
-    case 6:
+    case OrderStatus.closed:
       return [{ action: 'delete', text: '删除订单' }]
     default:
       return []
@@ -55,9 +64,6 @@ export interface LineButton {
   text: string
   tone: 'grey' | 'plain' | 'label' | 'hot'
 }
-
-/** Paid lines up to shipping, and a refused refund; an unpaid order's lines (1) offer nothing yet. */
-const REFUNDABLE = [2, 3, 4, 5, 6, 11]
 
 /** A deduction shows only for a real amount: not missing, not empty, not zero. */
 export function deductionText(qualityMoney: unknown): string {
@@ -82,10 +88,11 @@ export interface LineView {
 export function lineView(l: Row): LineView {
   const status = code(l.secondOrderStatus)
   const buttons: LineButton[] = []
-  if (code(l.consultState) === 5) buttons.push({ action: 'agree', text: '同意减保', tone: 'grey' })
-  if (status !== undefined && REFUNDABLE.includes(status)) buttons.push({ action: 'refund', text: '申请退款', tone: 'plain' })
-  if (status === 9) buttons.push({ action: null, text: '退款中', tone: 'label' })
-  if (status === 7) buttons.push({ action: 'review', text: '去评价', tone: 'hot' })
+  if (code(l.consultState) === ConsultState.shopAgreed) buttons.push({ action: 'agree', text: '同意减保', tone: 'grey' })
+  // paid lines up to shipping, and a refused refund; an unpaid order's lines offer nothing yet
+  if (status !== undefined && REFUNDABLE_LINES.includes(status)) buttons.push({ action: 'refund', text: '申请退款', tone: 'plain' })
+  if (status === LineStatus.refunding) buttons.push({ action: null, text: '退款中', tone: 'label' })
+  if (status === LineStatus.toReview) buttons.push({ action: 'review', text: '去评价', tone: 'hot' })
   return {
     productPic: text(l.productPic),
     productName: text(l.productName),
@@ -93,14 +100,14 @@ export function lineView(l: Row): LineView {
     productSpec: text(l.productSpec),
     flowerNums: text(l.flowerNums),
     deduction: deductionText(l.qualityMoney),
-    refundResult: status === 10 ? '退款成功' : status === 11 ? '退款失败' : '',
+    refundResult: status === LineStatus.refunded ? '退款成功' : status === LineStatus.refundRefused ? '退款失败' : '',
     buttons,
   }
 }
 
 /** A line's value, the most a refund may ask: unit price times units, to the cent. */
 export function lineValue(line: Row): number {
-  return Math.round(Number(line.productMoney) * Number(line.flowerNums) * 100) / 100
+  return roundYuan(Number(line.productMoney) * Number(line.flowerNums))
 }
 
 /** The lines of an order record; anything but a list of records reads as none. */
@@ -122,7 +129,7 @@ export function orderCalls(ctx: Pick<PageContext, 'api' | 'storage'>) {
     remove: (flowerOrderId: unknown) =>
       ctx.api.delete(withQuery('/api/order/deleteOrder', { flowerOrderId: text(flowerOrderId), userId: text(userId()) })),
     agree: (line: Row) =>
-      ctx.api.get('/api/shop/doQuality', { consultState: 6, flowerSecondOrderId: line.flowerSecondOrderId, qualityId: line.qualityId }),
+      ctx.api.get('/api/shop/doQuality', { consultState: ConsultState.buyerAgreed, flowerSecondOrderId: line.flowerSecondOrderId, qualityId: line.qualityId }),
   }
 }
 

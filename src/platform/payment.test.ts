@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createApi } from '../core/req'
+import { isOk } from '../core/answer'
+import { roundYuan } from '../core/money'
+import { TIMEOUT_MS, createApi } from '../core/req'
 import { memoryStore } from '../core/storage'
 import { flush, RecordingUi, ScriptedServer, type Scripted } from '../../test/context'
 import { createPayment, formatAmount, nativeOrderInfo, SANDBOX_CONFIRM_PATH, type NativeBridge, type PayMode } from './payment'
@@ -17,7 +19,7 @@ function sandbox(answer: Scripted, bridge?: NativeBridge, mode: PayMode = 'sandb
   const server = new ScriptedServer().on('POST', SANDBOX_CONFIRM_PATH, answer)
   const api = createApi({ origin: 'http://sandbox.test', transport: server.transport, ui: new RecordingUi(), storage: memoryStore() })
   const store = createOverlayStore()
-  const pay = createPayment({ api, mode, store, bridge: () => bridge })
+  const pay = createPayment({ api, isOk, roundMoney: roundYuan, timeoutMs: TIMEOUT_MS, mode, store, bridge: () => bridge })
   return { server, store, pay }
 }
 
@@ -114,10 +116,11 @@ describe('helpers', () => {
     ['88.50', '88.5'],
     [0.1 + 0.2, '0.3'],
     [100, '100'],
+    [1.005, '1.01'],
     [undefined, ''],
     ['abc', 'abc'],
   ])('formatAmount(%s) = %s', (amount, text) => {
-    expect(formatAmount(amount)).toBe(text)
+    expect(formatAmount(amount, roundYuan)).toBe(text)
   })
 
   it.each<[PayRequest, string]>([

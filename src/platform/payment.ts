@@ -1,9 +1,6 @@
 // Payment: the native shell's bridge when the app runs inside one, otherwise the sandbox sheet
 // ("模拟支付") that confirms through the sandbox server. The order information is passed on
 // untouched and never logged or stored.
-import type { Api, ApiResult } from '../core/req'
-import { TIMEOUT_MS } from '../core/req'
-import { isOk } from '../core/answer'
 import type { Payment, PayRequest, Timers } from './types'
 import { overlays, type OverlayStore } from './ui'
 
@@ -25,8 +22,19 @@ export const SANDBOX_CONFIRM_PATH = '/api/sandbox/pay/confirm'
 
 export const PROVIDER_NAMES: Record<PayRequest['provider'], string> = { wxpay: '微信支付', alipay: '支付宝' }
 
+/** What the sheet's confirmation is posted through: the app's API client. */
+export interface ConfirmApi {
+  post(path: string, body: unknown): Promise<unknown>
+}
+
 export interface PaymentOptions {
-  api: Api
+  api: ConfirmApi
+  /** whether the sandbox's answer to the confirmation is a success (the app's envelope rule) */
+  isOk: (answer: unknown) => boolean
+  /** an amount to the cent, as a number (the app's money rule) */
+  roundMoney: (amount: number) => number
+  /** how long the API client waits before it gives up on a call */
+  timeoutMs: number
   mode: PayMode
   /** where the sandbox sheet is drawn; the app's overlay store by default */
   store?: OverlayStore
@@ -36,11 +44,11 @@ export interface PaymentOptions {
 }
 
 /** Money as the sheet shows it: cents at most, no trailing zeros. */
-export function formatAmount(amount: PayRequest['amount']): string {
+export function formatAmount(amount: PayRequest['amount'], roundMoney: (amount: number) => number): string {
   if (amount === undefined || amount === null || amount === '') return ''
   const n = Number(amount)
   if (!Number.isFinite(n)) return String(amount)
-  return String(Math.round(n * 100) / 100)
+  return String(roundMoney(n))
 }
 
 /** What the bridge takes: the JSON text of WeChat Pay's record, Alipay's order text as it is. */
@@ -84,16 +92,16 @@ export function createPayment(opts: PaymentOptions): Payment {
         resolve(paid)
       }
       const id = store.openPaySheet(
-        { provider: request.provider, amount: formatAmount(request.amount) },
+        { provider: request.provider, amount: formatAmount(request.amount, opts.roundMoney) },
         (confirm) => {
           if (!confirm) return finish(false)
           store.setPayBusy(id, true)
           // the client never settles on an HTTP status other than 200: give up after its time-out
-          guard = timers.setTimeout(() => finish(false), TIMEOUT_MS + 5000)
+          guard = timers.setTimeout(() => finish(false), opts.timeoutMs + 5000)
           opts.api
             .post(SANDBOX_CONFIRM_PATH, { provider: request.provider, orderInfo: request.orderInfo })
             .then(
-              (answer: ApiResult) => finish(isOk(answer)),
+              (answer) => finish(opts.isOk(answer)),
               () => finish(false),
             )
         },

@@ -13,7 +13,6 @@ import type { PayRequest } from '../../platform/types'
 import { HOME_TAB, ORDER_LIST_ROUTE } from '../../parts/checkout'
 
 export type PayType = 'weixin' | 'alipay'
-export type PayKind = 'detail' | 'car' | 'order'
 
 export const PAY_OPTIONS: { payType: PayType; picture: string; text: string }[] = [
   { payType: 'weixin', picture: 'static/img/weixin.png', text: '微信支付' },
