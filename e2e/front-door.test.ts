@@ -33,18 +33,20 @@ describe('the buyer\'s front door', () => {
     await home.locator('.deal-grid .deal').first().waitFor()
     expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
     // one scroll to the end asks for one page; a scroll that lands before the rows of the last page
-    // are drawn stops short of the end, so it goes on to the end while the page has not come (at the
-    // end already, a scroll there again is no new arrival and asks nothing)
+    // are drawn stops short of the end, so it goes on to the end until the page is asked for
+    const asked = new Set<number>()
+    p.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.endsWith('/api/home/flower/third')) asked.add(Number(u.searchParams.get('pageNum')))
+    })
     const nextPage = async (from: number) => {
+      const page = from / 10 + 1
       await expect
-        .poll(
-          async () => {
-            const n = await loadedRows(p)
-            if (n === from) await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-            return n
-          },
-          { timeout: 10_000 },
-        )
+        .poll(async () => {
+          const n = await loadedRows(p)
+          if (n === from && !asked.has(page)) await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return n
+        })
         .toBe(from + 10)
     }
     // the list draws only the rows near the screen; the page holds all it loaded
