@@ -158,3 +158,17 @@ export function revokeOtherTokens(db: DB, request: FastifyRequest, userId: numbe
   if (token) tokenStmts(db).revokeOthers.run(userId, hashToken(token))
   else revokeTokens(db, userId)
 }
+
+/** The market's staff refused another role's work (a signed-in user, so no sign-out). */
+export const NOT_STAFF: ApiResult = Object.freeze(fail(AnswerCode.failed, '您没有权限进行此操作')) as ApiResult
+
+/**
+ * For the market's staff endpoints: the user check of `requireUser`, and the role read from the
+ * database on this call must be `role` (inspector or shipping clerk).
+ */
+export function requireStaff(db: DB, request: FastifyRequest, claimedUserId: unknown, role: number): Identity {
+  const who = requireUser(db, request, claimedUserId)
+  if (!who.ok) return who
+  const user = stmts(db).shopOf.get(who.userId) as { userType: number } | undefined
+  return user?.userType === role ? who : { ok: false, reply: NOT_STAFF }
+}

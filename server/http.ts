@@ -79,6 +79,16 @@ export function reqText(v: unknown, label: string, maxLen = 2000): string {
   return t === undefined || t.trim() === '' ? bad(`${label}不能为空`) : t
 }
 
+/** An optional day "YYYY-MM-DD" (a list's date filter); empty → undefined; not a real day → BadInput. */
+export function optDay(v: unknown, label: string): string | undefined {
+  const t = optText(v, label, 10)
+  if (t === undefined || t.trim() === '') return undefined
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t)
+  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined
+  if (!m || !d || d.getUTCMonth() !== Number(m[2]) - 1 || d.getUTCDate() !== Number(m[3])) return bad(`${label}格式错误`)
+  return t
+}
+
 export interface Paging {
   pageNum: number
   pageSize: number

@@ -19,7 +19,7 @@ const line = (id: number) =>
   db().prepare('SELECT secondOrderStatus, consultState, qualityId, qualityMoney, qualityRemark, aduitRemark FROM flower_second_order WHERE flowerSecondOrderId = ?').get(id) as
     Record<string, unknown>
 function everything() {
-  return JSON.stringify(['flower_order', 'flower_second_order', 'quality', 'order_trace'].map((table) => db().prepare(`SELECT * FROM ${table}`).all()))
+  return JSON.stringify(['flower_order', 'flower_second_order', 'quality', 'order_trace', 'shipment', 'refund_case'].map((table) => db().prepare(`SELECT * FROM ${table}`).all()))
 }
 
 describe('refused transitions change nothing', () => {
@@ -28,10 +28,10 @@ describe('refused transitions change nothing', () => {
     ['supply for another shop', () => supplyLine(db(), { shopId: 2, flowerSecondOrderId: 3 }), '订单不存在'],
     ['supply a shipped line', () => supplyLine(db(), { shopId: 1, flowerSecondOrderId: 9 }), '该商品当前不能配货'],
     ['inspect a line not in inspection', () => inspectLine(db(), { inspectorId: 3, flowerSecondOrderId: 3, qualityState: 1 }), '该商品不在待质检状态'],
-    ['fail with a negative deduction', () => inspectLine(db(), { inspectorId: 3, flowerSecondOrderId: 4, qualityState: 2, qualityLevelStr: 'B级', qualityMoney: -1, qualityRemark: '' }), '减保金额格式错误'],
-    ['ship a paid order that is not ready', () => shipOrders(db(), { flowerOrderIds: [5, 2], expressId: 1, logisticCode: 'SF1' }), '订单不在待发货状态'],
-    ['ship with an unknown company', () => shipOrders(db(), { flowerOrderIds: [5], expressId: 999, logisticCode: 'SF1' }), '快递公司不存在'],
-    ['ship without a waybill', () => shipOrders(db(), { flowerOrderIds: [5], expressId: 1, logisticCode: ' ' }), '请填写运单号'],
+    ['fail with a negative deduction', () => inspectLine(db(), { inspectorId: 3, flowerSecondOrderId: 4, qualityState: 2, qualityLevelStr: 'B', qualityMoney: '-1', qualityRemark: '小' }), '减保金额格式错误'],
+    ['ship a paid order that is not ready', () => shipOrders(db(), { flowerOrderIds: [5, 2], shipperCode: 'SFLY', logisticCode: 'SF1', clerkId: 4 }), '订单不在待发货状态'],
+    ['ship with an unknown company', () => shipOrders(db(), { flowerOrderIds: [5], shipperCode: 'NOPE', logisticCode: 'SF1', clerkId: 4 }), '快递公司不存在'],
+    ['ship without a waybill', () => shipOrders(db(), { flowerOrderIds: [5], shipperCode: 'SFLY', logisticCode: '', clerkId: 4 }), '请填写快递单号'],
     ['decide a refund nobody asked for', () => decideRefund(db(), { flowerSecondOrderId: 16, approve: true, aduitRemark: '' }), '该商品没有进行中的退款'],
   ])('%s', (_case, run, msg) => {
     const before = everything()
@@ -54,13 +54,13 @@ describe('the road of an order', () => {
     // one line still in inspection: the order is not ready
     expect(order(1)).toMatchObject({ orderStatus: 2 })
 
-    expect(inspectLine(db(), { inspectorId: 3, flowerSecondOrderId: 2, qualityState: 2, qualityLevelStr: 'B级', qualityMoney: 6.456, qualityRemark: '花头偏小' }))
+    expect(inspectLine(db(), { inspectorId: 3, flowerSecondOrderId: 2, qualityState: 2, qualityLevelStr: 'C', qualityMoney: '6.45', qualityRemark: '花头偏小' }))
       .toEqual({ ok: true })
-    expect(line(2)).toMatchObject({ secondOrderStatus: 4, consultState: 2, qualityMoney: 6.46, qualityRemark: '花头偏小' })
+    expect(line(2)).toMatchObject({ secondOrderStatus: 4, consultState: 2, qualityMoney: 6.45, qualityRemark: '花头偏小' })
     const q = db().prepare('SELECT qualityState, consultState, qualityLevelStr, qualityMoney FROM quality WHERE qualityId = ?').get(line(2).qualityId)
-    expect(q).toEqual({ qualityState: 2, consultState: 2, qualityLevelStr: 'B级', qualityMoney: 6.46 })
+    expect(q).toEqual({ qualityState: 2, consultState: 2, qualityLevelStr: 'C', qualityMoney: 6.45 })
 
-    expect(shipOrders(db(), { flowerOrderIds: [5], expressId: 1, logisticCode: 'SF777' })).toEqual({ ok: true })
+    expect(shipOrders(db(), { flowerOrderIds: [5], shipperCode: 'SFLY', logisticCode: 'SF777', clerkId: 4 })).toEqual({ ok: true })
     expect(order(5)).toMatchObject({ orderStatus: 4, logisticCode: 'SF777', expressName: expect.any(String) })
     expect([line(7).secondOrderStatus, line(8).secondOrderStatus]).toEqual([6, 6])
     const traces = db().prepare('SELECT acceptStation FROM order_trace WHERE flowerOrderId = 5').all() as { acceptStation: string }[]
@@ -76,7 +76,7 @@ describe('the road of an order', () => {
   })
 
   it('a refused refund may be supplied again', () => {
-    decideRefund(db(), { flowerSecondOrderId: 15, approve: false, aduitRemark: '' })
+    decideRefund(db(), { flowerSecondOrderId: 15, approve: false, aduitRemark: '非质量问题' })
     expect(supplyLine(db(), { shopId: 1, flowerSecondOrderId: 15 })).toEqual({ ok: true })
     expect(line(15).secondOrderStatus).toBe(3)
   })

@@ -5,6 +5,7 @@ import { varietyDayAverage } from '../store/prices.ts'
 import { PRODUCT_CARD_SQL, productCards } from '../store/product.ts'
 import { ActivityOrder, PriceOrder, priceDirection } from '../store/sort.ts'
 import { bad, bodyOf, ok, okRows, optInt, paging, queryOf, reqInt } from '../http.ts'
+import { varietyGrades } from '../store/grades.ts'
 
 export const browseRoutes: RoutePlugin = async (app) => {
   const { db } = app.ctx
@@ -59,11 +60,10 @@ export const browseRoutes: RoutePlugin = async (app) => {
     return ok(avg)
   })
 
-  // Every grade applies to every variety; the list is in the order the grades are shown.
-  const grades = db.prepare('SELECT productLevelId, productLevelStr FROM product_level ORDER BY sort, productLevelId')
+  // the grades in the order they are shown, the ones the inspection's lower grade is checked against
   app.get('/api/common/level/:thirdTypeId', async (request) => {
     const thirdTypeId = reqInt((request.params as { thirdTypeId?: string }).thirdTypeId, '品种ID')
     if (!varietyExists.get(thirdTypeId)) return bad('品种不存在')
-    return ok(grades.all())
+    return ok(varietyGrades(db, thirdTypeId))
   })
 }

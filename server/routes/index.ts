@@ -14,6 +14,8 @@ import { accountRoutes } from './account.ts'
 import { referralRoutes } from './referral.ts'
 import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
+import { operationRoutes } from './operations.ts'
+import { staffRoutes } from './staff.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -32,4 +34,6 @@ export const routes: RoutePlugin[] = [
   orderRoutes,
   addressRoutes,
   regionRoutes,
+  operationRoutes,
+  staffRoutes,
 ]

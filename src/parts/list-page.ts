@@ -29,3 +29,27 @@ export function createListPage<S extends PagedState, K extends keyof S, Row = an
     onReachBottom: () => quiet(pager.next()),
   }
 }
+
+/**
+ * A list that starts over from page 1 (on show, after an action): while that first page is on
+ * its way, reaching the bottom says nothing. Emptying the list shrinks the page, which counts as
+ * reaching its end, and "没有数据了" would cover the toast that told what the action did.
+ */
+export function startOver(pager: Pager, onReachBottom: () => void): { reload(): void; onReachBottom(): void } {
+  let round = 0
+  let pending = false
+  return {
+    reload() {
+      const mine = ++round
+      pending = true
+      quiet(
+        pager.reload().finally(() => {
+          if (mine === round) pending = false
+        }),
+      )
+    },
+    onReachBottom() {
+      if (!pending) onReachBottom()
+    },
+  }
+}

@@ -8,6 +8,8 @@ import { orderAftersales } from './080-order-aftersales.ts'
 import { checkout } from './030-checkout.ts'
 import { addressOneDefault } from './040-address-default.ts'
 import { uploadOwner } from './010-upload-owner.ts'
+import { shopOperations } from './110-shop-operations.ts'
+import { staffWork } from './120-staff-work.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -25,4 +27,6 @@ export const migrations: Migration[] = [
   addressOneDefault, // 7
   uploadOwner, // 8
   checkout, // 9: checkout and payment
+  shopOperations, // the shop's goods, grades' attributes, varieties' colours, lines' shelves
+  staffWork, // shipments and decided refund cases
 ]

@@ -12,9 +12,11 @@ import { storefront } from './storefront.ts'
 import { inbox } from './inbox.ts'
 import { referral } from './referral.ts'
 import { service } from './service.ts'
+import { operations } from './operations.ts'
+import { staff } from './staff.ts'
 
 /**
  * The seed, in order. Steps share one random sequence: a new area appends its step at the end, so
  * every record seeded before it stays as it is.
  */
-export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, storefront, inbox, referral, service, afterSales, regions]
+export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, storefront, inbox, referral, service, afterSales, regions, operations, staff]
