@@ -2,7 +2,7 @@
 // and never for a list that got shorter; a control that is free again when a 502 arrives.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { DEMO, open, phone, top, useBrowser } from './browser'
+import { DEMO, open, phone, route, top, useBrowser } from './browser'
 import { phoneSignedIn, register } from './people'
 
 const { browser } = useBrowser()
@@ -163,15 +163,23 @@ describe('the price curve', () => {
 })
 
 describe("a shop's message about an order", () => {
-  it("opens an order detail the shop's owner can read, without the buyer's buttons", async () => {
+  it("opens the supply management, where the shop acts on its orders", async () => {
     const p = await (await phoneSignedIn(browser(), DEMO.merchant)).newPage()
-    // the seeded message "新订单待配货" names order 2 of shop 1, as "查看" opens it
-    await open(p, 'pages/my/myOrder/detile?id=2')
-    const detail = top(p)
-    await expect.poll(() => detail.locator('.facts').innerText()).toMatch(/订单编号:\s*LM\d+/)
-    expect(await detail.locator('.facts').innerText()).toMatch(/预估重量:\s*[\d.]+kg/)
-    expect(await detail.locator('.order-btn').count()).toBe(0)
-    expect(await detail.getByRole('button', { name: /申请退款|去支付|取消订单|确认收货/ }).count()).toBe(0)
+    // the seeded message to shop 1's owner, answered as the sandbox lists it (reading the real list
+    // would mark it read for the other tests)
+    await p.route('**/prod-api/api/home/message?*', (r) =>
+      r.fulfill({ json: { code: 200, msg: '查询成功', total: 1, rows: [{ messageId: 6, title: '新订单待配货', content: '您有新的订单待配货，请及时处理。', createDate: '2026-12-25 10:00:00', flowerOrderId: 2, isRead: 0 }] } }),
+    )
+    await p.route('**/prod-api/api/home/message/do?*', (r) => r.fulfill({ json: { code: 200, msg: '操作成功' } }))
+    const errors: string[] = []
+    p.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+    await open(p, 'pages/new/new')
+    await top(p).getByText('新订单待配货').click()
+    await p.waitForFunction(() => location.hash.includes('pagesA/merchant/assistant/supplyCommodity'))
+    await p.waitForLoadState('networkidle')
+    expect(await route(p)).toBe('pagesA/merchant/assistant/supplyCommodity')
+    expect(await top(p).innerText()).not.toContain('订单不存在')
+    expect(errors).toEqual([])
     await p.context().close()
   })
 })

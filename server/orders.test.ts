@@ -78,20 +78,6 @@ describe('order lists and the detail', () => {
     expect((await call(t.app, 'GET', '/api/order?pageNums=1&pageSizes=5', { token: other })).body.total).toBe(0)
   })
 
-  // a shop's message about an order opens the order's detail
-  it.each([
-    { who: "the shop's owner", phone: '13800000002', found: true },
-    { who: "the shop's clerk", phone: '13800000005', found: true },
-    { who: "another shop's owner", phone: '13800000012', found: false },
-    { who: 'an inspector', phone: '13800000003', found: false },
-  ])("$who reads an order of shop 1: $found", async ({ phone, found }) => {
-    const shopOrder = t.app.ctx.db.prepare('SELECT flowerOrderId FROM flower_order WHERE shopId = 1 AND deleted = 0 ORDER BY flowerOrderId LIMIT 1').get() as { flowerOrderId: number }
-    const reader = await login(t.app, phone)
-    const { body } = await call(t.app, 'GET', `/api/order/info?flowerOrderId=${shopOrder.flowerOrderId}`, { token: reader })
-    if (found) expect((body.data as { flowerOrderId: number; shopId: number })).toMatchObject({ flowerOrderId: shopOrder.flowerOrderId, shopId: 1 })
-    else expect(body).toEqual({ code: 500, msg: '订单不存在' })
-  })
-
   it('"待评价" rows are the lines to review, with their order\'s fields and only the line\'s id', async () => {
     const { body } = await call(t.app, 'GET', '/api/order/evaluate?pageNum=1&pageSize=5&userId=1', { token })
     const rows = body.rows as Record<string, unknown>[]

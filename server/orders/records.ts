@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/types.ts'
 import { absUrl } from '../http.ts'
 import { preparedFor } from '../store/prepared.ts'
-import { UserType } from '../store/codes.ts'
 
 const ORDER_COLUMNS = `o.flowerOrderId, o.orderNo, o.orderStatus, o.shopId, s.shopName, o.totalMoney, o.name, o.phone, o.shopCityCounty,
   o.addressDetail, o.expressFee, o.createDate, o.totalWeight, o.expressName, o.demandTitle, o.productRemark`
@@ -18,7 +17,6 @@ const stmts = preparedFor((db) => ({
   linesOf: db.prepare(`SELECT ${LINE_COLUMNS} FROM flower_second_order l WHERE l.flowerOrderId = ? ORDER BY l.flowerSecondOrderId`),
   orderById: db.prepare(`${ORDER_RECORD_SQL} WHERE o.flowerOrderId = ? AND o.deleted = 0`),
   orderOfLine: db.prepare('SELECT flowerOrderId FROM flower_second_order WHERE flowerSecondOrderId = ?'),
-  staffShop: db.prepare('SELECT shopId FROM user WHERE userId = ? AND userType IN (?, ?) AND shopId IS NOT NULL'),
   toReviewCount: db.prepare(`SELECT COUNT(*) AS n FROM flower_second_order l JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId
     WHERE o.userId = ? AND o.deleted = 0 AND l.secondOrderStatus = 7`),
   toReviewPage: db.prepare(`SELECT l.flowerSecondOrderId, l.productId, l.productPic, l.productName, l.productMoney, l.productSpec, l.flowerNums,
@@ -42,20 +40,13 @@ export function orderRecord(db: DB, request: FastifyRequest, o: Row): Row {
   return { ...rest, order: lines.map((l) => line(request, l)) }
 }
 
-/**
- * The order by its id, or by the id of one of its lines, for its buyer, or for the people of the
- * shop it was bought from (a shop's message about an order opens it); undefined for anyone else.
- */
+/** The buyer's order by its id, or by the id of one of its lines; undefined when not the buyer's. */
 export function ownOrderRecord(db: DB, request: FastifyRequest, userId: number, by: { flowerOrderId?: number; flowerSecondOrderId?: number }): Row | undefined {
   let id = by.flowerOrderId
   if (by.flowerSecondOrderId !== undefined) id = (stmts(db).orderOfLine.get(by.flowerSecondOrderId) as { flowerOrderId: number } | undefined)?.flowerOrderId
   if (id === undefined) return undefined
   const o = stmts(db).orderById.get(id) as Row | undefined
-  if (!o) return undefined
-  if (o.userId !== userId) {
-    const staff = stmts(db).staffShop.get(userId, UserType.merchant, UserType.clerk) as { shopId: number } | undefined
-    if (staff?.shopId !== o.shopId) return undefined
-  }
+  if (!o || o.userId !== userId) return undefined
   return orderRecord(db, request, o)
 }
 

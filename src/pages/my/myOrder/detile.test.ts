@@ -22,22 +22,6 @@ async function detail(query: Record<string, string>, ...answers: unknown[]) {
 }
 
 describe('order detail: loading', () => {
-  // a shop's message about an order opens its detail: the shop's people read it, with no buyer buttons
-  it.each([
-    { reader: "the shop's owner", user: { userType: 2, shopId: 3 }, buyerButtons: false },
-    { reader: "the shop's clerk", user: { userType: 5, shopId: '3' }, buyerButtons: false },
-    { reader: "another shop's owner buying here", user: { userType: 2, shopId: 4 }, buyerButtons: true },
-    { reader: 'a buyer', user: { userType: 1 }, buyerButtons: true },
-  ])('read by $reader: buyer buttons $buyerButtons', async ({ user, buyerButtons }) => {
-    const t = createTestContext({ storage: signedIn(user) })
-    t.server.on('GET', INFO, { code: 200, data: record({ orderStatus: 4, order: [line(1, { secondOrderStatus: 6 })] }) })
-    const { model } = await openPage(page, { id: '9' }, t)
-    const v = model.state.view
-    expect([v.orderNo, v.weightText]).toEqual(['LM9', '3.6kg'])
-    expect(v.buttons.length > 0).toBe(buyerButtons)
-    expect(v.lines[0]!.buttons.length > 0).toBe(buyerButtons)
-  })
-
   it.each([
     [{ id: '5', active: '4' }, { flowerSecondOrderId: '5', userId: '7' }],
     [{ id: '9', active: '1' }, { flowerOrderId: '9', userId: '7' }],

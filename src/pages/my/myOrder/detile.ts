@@ -3,7 +3,7 @@ import { definePage } from '../../../core/page'
 import { failText, isOk } from '../../../core/answer'
 import { isRecord, record, text } from '../../../core/coerce'
 import { createLatest } from '../../../core/latest'
-import { currentUserId, isShopStaff, userInfo } from '../../../core/session'
+import { currentUserId } from '../../../core/session'
 import {
   ORDER_LIST_ROUTE, lineView, linesOf, orderButtons, orderControls, orderStatusText,
   type LineAction, type LineView, type OrderAction, type OrderButton, type Row,
@@ -36,21 +36,17 @@ export interface DetailView {
   buttons: OrderButton[]
 }
 
-function detailLine(l: Row, buyer: boolean): DetailLine {
+function detailLine(l: Row): DetailLine {
   const rows: { label: string; value: string }[] = []
   const refund = text(l.refundMoney)
   if (refund !== '') rows.push({ label: '退款金额:', value: '￥' + refund })
   if (text(l.refundTitle) !== '') rows.push({ label: '退款理由:', value: text(l.refundTitle) })
   if (text(l.aduitRemark) !== '') rows.push({ label: '平台回复:', value: text(l.aduitRemark) })
-  const v = lineView(l)
-  return { ...v, buttons: buyer ? v.buttons : [], refundRows: rows }
+  return { ...lineView(l), refundRows: rows }
 }
 
-/**
- * Before the record arrives the labels show without values and there are no buttons. The shop's
- * own people (a shop's message opens its order here) read the order without the buyer's buttons.
- */
-function toView(o: Row | '', buyer: boolean): DetailView {
+/** Before the record arrives the labels show without values and there are no buttons. */
+function toView(o: Row | ''): DetailView {
   const r = record(o)
   const has = isRecord(o)
   return {
@@ -61,7 +57,7 @@ function toView(o: Row | '', buyer: boolean): DetailView {
     orderNo: text(r.orderNo),
     statusText: orderStatusText(r.orderStatus),
     shopName: text(r.shopName),
-    lines: linesOf(r).map((l) => detailLine(l, buyer)),
+    lines: linesOf(r).map(detailLine),
     expressFeeText: has ? '+' + text(r.expressFee) : '',
     totalText: has ? '￥' + text(r.totalMoney) : '',
     createDate: text(r.createDate),
@@ -69,20 +65,15 @@ function toView(o: Row | '', buyer: boolean): DetailView {
     expressName: text(r.expressName),
     demandTitle: text(r.demandTitle),
     productRemark: text(r.productRemark),
-    buttons: buyer ? orderButtons(r.orderStatus, 'detail') : [],
+    buttons: orderButtons(r.orderStatus, 'detail'),
   }
-}
-
-/** The reader is one of the people of the shop the order was bought from, not its buyer. */
-function shopReader(o: Row | '', user: { userType?: unknown; shopId?: unknown }): boolean {
-  return isShopStaff(user.userType) && isRecord(o) && text(o.shopId) !== '' && text(o.shopId) === text(user.shopId)
 }
 
 export default definePage((ctx) => {
   const state = reactive({
     list: '' as Row | '',
     get view(): DetailView {
-      return toView(this.list, !shopReader(this.list, userInfo(ctx.storage)))
+      return toView(this.list)
     },
   })
   const answer = createLatest()
