@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fillServiceWorker } from './scripts/service-worker.mjs'
 
@@ -16,12 +16,17 @@ const rpx = {
   },
 }
 
+// The page's first moves (src/early.js) ride in the page itself, minified: no request of their
+// own, and nothing to wait for. The script policy allows that one script by the hash of its text.
+const EARLY = minifySync('early.js', readFileSync('src/early.js', 'utf8'), { compress: { target: 'es2020' }, mangle: true }).code.trim()
+export const EARLY_HASH = `'sha256-${createHash('sha256').update(EARLY).digest('base64')}'`
+
 // The built app carries the same Content Security Policy as the sandbox sends, for any server.
 // Calls go only to the configured server (and the app's own object URLs, which an upload reads back);
 // pictures may also come from a CDN over https.
 function csp(apiOrigin: string): Plugin {
   const api = apiOrigin ? ` ${new URL(apiOrigin).origin}` : ''
-  const policy = `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob: https:${api}; connect-src 'self' blob:${api}; object-src 'none'; base-uri 'self'`
+  const policy = `default-src 'self'; script-src 'self' ${EARLY_HASH}; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: blob: https:${api}; connect-src 'self' blob:${api}; object-src 'none'; base-uri 'self'`
   return {
     name: 'csp-meta',
     apply: 'build',
@@ -29,25 +34,79 @@ function csp(apiOrigin: string): Plugin {
   }
 }
 
-// The home page's first call (its banners, the largest picture of the first screen) starts with
-// the page itself instead of after the script has loaded and run: public/early.js makes the call
-// and preloads the first banner picture; the app takes its answer.
-function preloadFirstCall(apiOrigin: string): Plugin {
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+const PAGE = /\/src\/(pages|pagesA)\/(.+)\.(vue|ts)$/
+
+/**
+ * What each route needs from the build beyond the entry: its view's and model's chunks, every
+ * chunk they import statically (all the way down), their styles, and the page table chunk the
+ * loader reads. What a page imports only when it shows it (a chart, rich text) is not in it.
+ * Every page of the build is in it by its file path, so a new page joins without a line.
+ */
+export function chunkTable(bundle: Bundle, root: string) {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+  const css = (c: Chunk) => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+  const closure = (start: Chunk[], into = new Set<string>()) => {
+    const walk = (c: Chunk | undefined) => {
+      if (!c || into.has(c.fileName)) return
+      into.add(c.fileName)
+      for (const f of css(c)) into.add(f)
+      for (const f of c.imports) walk(bundle[f] as Chunk | undefined)
+    }
+    start.forEach(walk)
+    return into
+  }
+  const entry = closure(chunks.filter((c) => c.isEntry))
+  const loader = chunks.filter((c) => c.facadeModuleId?.endsWith('/src/core/page-files.ts'))
+  const byRoute = new Map<string, Chunk[]>()
+  for (const c of chunks) {
+    const id = c.facadeModuleId?.replace(/\\/g, '/')
+    const m = id && id.startsWith(root.replace(/\\/g, '/')) ? PAGE.exec(id) : null
+    if (!m || c.isEntry) continue
+    const route = `${m[1]}/${m[2]}`
+    byRoute.set(route, [...(byRoute.get(route) ?? loader), c])
+  }
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const routes: Record<string, number[]> = {}
+  for (const [route, start] of [...byRoute].sort(([a], [b]) => a.localeCompare(b))) {
+    routes[route] = [...closure(start)]
+      .filter((f) => !entry.has(f))
+      .map((f) => {
+        if (!index.has(f)) index.set(f, files.push(f.replace(/^assets\//, '')) - 1)
+        return index.get(f)!
+      })
+  }
+  return { base: './assets/', files, routes }
+}
+
+// The home page's first call (its banners, the largest picture of the first screen) and every other
+// page's chunks start with the page itself instead of after the app's script has loaded and run.
+// The server that sends the page may write the first banner's address into it (lumeno-first-banner).
+function earlyMoves(apiOrigin: string): Plugin {
   const origin = apiOrigin ? new URL(apiOrigin).origin : ''
   const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-  const early = `<script src="./early.js" data-origin="${attr(origin)}"></script>`
+  // a JSON text inside a script element: nothing in it may close the element
+  const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c')
+  let root = ''
   return {
-    name: 'preload-first-call',
+    name: 'early-moves',
+    configResolved(c) {
+      root = c.root
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        html = html.replace(
-          '<!--api-preload-->',
-          `<link rel="preload" as="fetch" crossorigin="anonymous" href="${attr(origin || '.')}/prod-api/api/home/bannerList" />`,
+      handler(html, ctx) {
+        const table = ctx.bundle ? chunkTable(ctx.bundle, root) : { base: './assets/', files: [], routes: {} }
+        // at the end of the head: the entry script is found first, and the start screen comes next
+        return html.replace(
+          '</head>',
+          `<meta name="lumeno-api-origin" content="${attr(origin)}" />` +
+            `<meta name="lumeno-first-banner" content="" />` +
+            `<script type="application/json" id="lumeno-chunks">${json(table)}</script>` +
+            `<script>${EARLY}</script></head>`,
         )
-        // At the end of the page and not async: it runs once the start screen is there and before
-        // the app's script (deferred) takes the main thread, and it holds up no earlier paint.
-        return html.replace('</body>', early + '</body>')
       },
     },
   }
@@ -76,6 +135,30 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+// The entry's style is in the page (above), but the module loader would still fetch it, and hold
+// the page it opens until it has, because a page's chunks name the entry among their dependencies.
+// Each dependency list names the entry's script in its place: already loaded, so nothing is asked.
+function entryStyleLoaded(): Plugin {
+  return {
+    name: 'entry-style-loaded',
+    apply: 'build',
+    generateBundle: {
+      // after the dependency lists are written
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!entry || entry.type !== 'chunk') return
+        const styles = [...((entry as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        const base = (f: string) => f.split('/').pop()!
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.code.includes('__vite__mapDeps')) continue
+          for (const css of styles) c.code = c.code.replaceAll(`"./${base(css)}"`, `"./${base(entry.fileName)}"`)
+        }
+      },
+    },
+  }
+}
+
 // The start screen's picture rides in the page as a data address: one request fewer sharing the
 // slow link with the app's script while the first screen loads.
 const SPLASH = 'src/static/img/splash.svg'
@@ -94,13 +177,13 @@ function inlineSplash(): Plugin {
 }
 
 // The service worker (src/service-worker.js) with this build's version and app shell: the page,
-// its early script and manifest, and the entry chunk with the chunks and styles it imports.
+// its manifest, and the entry chunk with the chunks and styles it imports.
 function serviceWorker(): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const shell = new Set(['index.html', 'early.js', 'manifest.webmanifest', 'icon-32.png'])
+      const shell = new Set(['index.html', 'manifest.webmanifest', 'icon-32.png'])
       const add = (file: string) => {
         const item = bundle[file]
         if (!item || shell.has(file)) return
@@ -113,7 +196,7 @@ function serviceWorker(): Plugin {
       for (const [file, item] of Object.entries(bundle)) if (item.type === 'chunk' && item.isEntry) add(file)
       const hash = createHash('sha256')
       for (const file of Object.keys(bundle).sort()) hash.update(file + '\n')
-      hash.update(readFileSync('public/early.js'))
+      hash.update(EARLY)
       const list = [...shell].sort()
       const source = fillServiceWorker(readFileSync('src/service-worker.js', 'utf8'), hash.digest('hex').slice(0, 12), list)
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
@@ -125,7 +208,7 @@ const apiOrigin = (mode: string) => loadEnv(mode, process.cwd(), 'VITE_').VITE_A
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), csp(apiOrigin(mode)), preloadFirstCall(apiOrigin(mode)), inlineEntryCss(), inlineSplash(), serviceWorker()],
+  plugins: [vue(), csp(apiOrigin(mode)), earlyMoves(apiOrigin(mode)), inlineEntryCss(), entryStyleLoaded(), inlineSplash(), serviceWorker()],
   define: {
     // every component is written with <script setup>: the options API is dead weight
     __VUE_OPTIONS_API__: 'false',

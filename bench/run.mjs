@@ -1,18 +1,21 @@
 // npm run bench: builds the client into a temporary folder, serves it from fresh sandboxes on free
 // ports and prints performance figures, one a line, plus a JSON file under bench/results/.
-// It ends with the budget table, each figure marked against its budget. `--only bytes,lighthouse,list,nav` runs some parts.
+// It ends with the route table and the budget table, each figure marked against its budget.
+// `--only bytes,lighthouse,routes,list,nav` runs some parts; `--built <dir>` measures a client
+// built before (e.g. from another commit) instead of building this one.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { ROOT, say, createFigures, startSandbox, errText, withTimeout } from './lib/common.mjs'
 import { launch } from './lib/browser.mjs'
 import { measureBytes } from './lib/bytes.mjs'
 import { measureLighthouse } from './lib/lighthouse.mjs'
 import { measureList } from './lib/list.mjs'
 import { measureNav } from './lib/nav.mjs'
+import { measureRoutes, routeTable, ROUTE_BUDGETS } from './lib/routes.mjs'
 
-const PARTS = ['bytes', 'lighthouse', 'list', 'nav']
+const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav']
 
 /** The budget table: every figure at most `max`. */
 const BUDGETS = [
@@ -28,13 +31,21 @@ const BUDGETS = [
   { label: '2,000-row list, longest task while loading', figure: 'playwright.list.longest_task_loading', max: 50, unit: 'ms' },
   { label: '2,000-row list, longest task while scrolling', figure: 'playwright.list.longest_task_scroll', max: 50, unit: 'ms' },
   { label: 'heap growth after 200 open/back cycles', figure: 'playwright.nav.heap_growth', max: 2, unit: 'MB' },
+  ...ROUTE_BUDGETS,
 ]
-const onlyArg = process.argv.find((a) => a.startsWith('--only'))
-const only = onlyArg ? (onlyArg.split('=')[1] ?? process.argv[process.argv.indexOf(onlyArg) + 1] ?? '').split(',') : PARTS
+const arg = (name) => {
+  const a = process.argv.find((x) => x === name || x.startsWith(name + '='))
+  return a ? (a.split('=')[1] ?? process.argv[process.argv.indexOf(a) + 1] ?? '') : null
+}
+const only = arg('--only')?.split(',') ?? PARTS
+const builtDir = arg('--built')
 const want = (p) => only.includes(p)
 const LIST_ROWS = 2000
 const NAV_CYCLES = Number(process.env.BENCH_NAV_CYCLES) || 200
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS) || 5
+const ROUTE_RUNS = Number(process.env.BENCH_ROUTE_RUNS) || 3
+const DEVTOOLS_RUNS = Number(process.env.BENCH_DEVTOOLS_RUNS) || 1
+const ROUTES_ONLY = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',') : null
 
 const started = Date.now()
 const figures = createFigures()
@@ -53,9 +64,9 @@ async function cleanup() {
 for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => void cleanup().then(() => process.exit(130)))
 // the whole bench is bounded: past this, whatever is running is abandoned
 const watchdog = setTimeout(() => {
-  console.error('bench: time is up (9 min), stopping')
+  console.error('bench: time is up (20 min), stopping')
   void cleanup().then(() => process.exit(2))
-}, 9 * 60_000)
+}, 20 * 60_000)
 watchdog.unref()
 
 const part = async (name, fn) => {
@@ -76,11 +87,12 @@ async function getJson(url) {
   return res.json()
 }
 
-say(`bench: building the client …`)
-const outDir = join(work, 'dist')
-let built = false
-try {
-  // the test build: the production build plus the runtime handle the page cycles read
+const outDir = builtDir ? resolve(builtDir) : join(work, 'dist')
+let built = !!builtDir
+if (builtDir) say(`bench: measuring the client built in ${builtDir}`)
+else say(`bench: building the client …`)
+// the test build: the production build plus the runtime handle the page cycles read
+if (!builtDir) try {
   execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -118,6 +130,9 @@ if (built) {
 
     await part('bytes', () => withTimeout(measureBytes({ browser, url, outDir, productId, figures }), 90_000, 'bytes'))
     await part('lighthouse', () => measureLighthouse({ url, runs: LH_RUNS, figures, deadlineMs: 150_000, onLaunch: (stop) => cleanups.push(stop) }))
+    await part('routes', () =>
+      measureRoutes({ url, runs: ROUTE_RUNS, devtoolsRuns: DEVTOOLS_RUNS, figures, only: ROUTES_ONLY, onLaunch: (stop) => cleanups.push(stop) }),
+    )
     await part('list', async () => {
       const big = await startSandbox({ ...base, seedExtraVarieties: LIST_ROWS }, 90_000)
       cleanups.push(big.stop)
@@ -135,6 +150,11 @@ if (built) {
     })
     await part('nav', () => withTimeout(measureNav({ browser, url, productId, cycles: NAV_CYCLES, figures, budgetMs: 150_000 }), 200_000, 'navigation'))
   }
+}
+
+if (want('routes')) {
+  say('routes (each the first page of a cold visit; ms):')
+  for (const line of routeTable(figures)) say(line)
 }
 
 // the budgets, each figure marked against its own

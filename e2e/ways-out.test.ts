@@ -183,8 +183,8 @@ describe('a page keeps its bar and its back, whatever its load answers', () => {
     },
     { url: 'pagesA/seckill/detail?productId=1', act: none },
     { url: 'pagesA/group_buying/detail?productId=1', act: none },
-    // the order pages keep the shell's bar
-    { url: 'pages/my/myOrder/detile?flowerOrderId=1', act: none },
+    // the order pages keep the shell's bar (the order detail is opened by `id`)
+    { url: 'pages/my/myOrder/detile?id=1', act: none },
     { url: 'pagesA/logistics/logistics?flowerOrderId=1', act: none },
   ]
   const answers = [
@@ -202,7 +202,7 @@ describe('a page keeps its bar and its back, whatever its load answers', () => {
     const p = await ctx.newPage()
     await set(p)
     const asked = answer === 'hung' ? p.waitForRequest('**/prod-api/api/**') : undefined
-    await open(p, answer === 'an unknown id' ? url.replace(/Id=\d+/, 'Id=999999') : url)
+    await open(p, answer === 'an unknown id' ? url.replace(/([iI]d)=\d+/, '$1=999999') : url)
     await expect.poll(() => route(p)).toBe(url.split('?')[0])
     await act(p)
     // a call is out (with the loading mask up, where the page shows one)

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs'
-import { resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -13,6 +14,8 @@ import { PngCache } from './raster.ts'
 import { AnswerCode } from './store/codes.ts'
 import { routes } from './routes/index.ts'
 import { checkSettings, defaultSettings, type Settings } from './settings.ts'
+import { bannerList } from './store/banner.ts'
+import { policyFor, withFirstBanner } from './page.ts'
 
 export type { AppContext } from './context.ts'
 export type { Settings } from './settings.ts'
@@ -151,7 +154,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     reply.headers(BASE_HEADERS)
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+      // the app's page brings a policy of its own (its inline scripts' hashes added)
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
       reply.header('Cache-Control', 'no-cache')
     }
     // what a signed-in user is answered stays out of every cache (shared devices, proxies)
@@ -170,6 +174,20 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
 
   const staticRoot = resolve(settings.staticDir)
   if (existsSync(staticRoot) && statSync(staticRoot).isDirectory()) {
+    // The app's page, read on each request (a new build is served at once), with the first banner's
+    // address written in; the static files below answer when there is no built page.
+    const pageFile = join(staticRoot, 'index.html')
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const html = await readFile(pageFile, 'utf8').catch(() => null)
+      if (html === null) return reply.callNotFound()
+      const first = bannerList(db, request)[0]?.bannerPic ?? ''
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', policyFor(CONTENT_SECURITY_POLICY, html))
+        .send(withFirstBanner(html, first))
+    }
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: staticRoot,
       prefix: '/',

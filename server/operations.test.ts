@@ -87,7 +87,7 @@ describe('the shop\'s products', () => {
     ['a weight of 9.991', { productWeight: '9.991' }, '单扎重量须大于0且不超过9.99kg'],
     ['a weight of 10', { productWeight: 10 }, '单扎重量须大于0且不超过9.99kg'],
     ['a picture from elsewhere', { productImgs: 'https://evil.example/x.png' }, '商品图片地址无效'],
-    ['seven pictures', { productImgs: seven }, '商品图片最多6张'],
+    ['seven pictures', { productImgs: seven }, '最多上传6张商品图片'],
     ['only empty picture parts', { productImgs: ',' }, '请上传商品图片'],
     ['no advantage', { advantage: '' }, '商品优点不能为空'],
   ])('refuses %s and stores nothing', async (_, over, msg) => {

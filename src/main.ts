@@ -6,14 +6,13 @@ import { isOk } from './core/answer'
 import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
-import { loadPage, prefetchTabs } from './core/page-loader'
+import { fastLink, loadModel, loadPage, prefetchPages } from './core/page-loader'
 import { createStore, memoryRaw } from './core/storage'
 import { TABS } from './core/routes'
 import { HOLD_MAX_MS, firstBanner } from './core/early'
 import { webUi } from './platform/ui'
 import { createWebDevice } from './platform/web'
-import { createPayment } from './platform/payment'
-import type { Timers } from './platform/types'
+import type { Payment, Timers } from './platform/types'
 
 function localRaw() {
   try {
@@ -45,10 +44,18 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
-const pay = createPayment({ api, isOk, roundMoney: roundYuan, timeoutMs: TIMEOUT_MS, mode: config.payment })
+// payment is used on the pay pages only: its code comes with the first payment, not with the shell
+let payment: Promise<Payment> | undefined
+const pay: Payment = {
+  pay: (request) =>
+    (payment ??= import('./platform/payment').then((m) =>
+      m.createPayment({ api, isOk, roundMoney: roundYuan, timeoutMs: TIMEOUT_MS, mode: config.payment }),
+    )).then((p) => p.pay(request)),
+}
 const runtime = createRuntime({
   services: { api, storage, ui: webUi, device, pay, timers },
   loadPage,
+  loadModel,
   history: browserHistory(),
 })
 
@@ -60,37 +67,39 @@ function linkManifest() {
   document.head.appendChild(link)
 }
 
+/** once the first page has painted: the start screen goes, then what can wait until now */
+function afterFirstPaint() {
+  const splash = document.getElementById('splash')
+  splash?.classList.add('gone')
+  setTimeout(() => splash?.remove(), 250)
+  // the tabs a next tap is likely to open, fetched ahead one at a time when the main thread is
+  // idle, and only on a fast link: on a slow one they would share it with the page's own pictures
+  const link = (navigator as { connection?: { effectiveType?: string; saveData?: boolean } }).connection
+  const warm = () => {
+    if (fastLink(link)) prefetchPages(TABS.map((t) => t.route), window)
+  }
+  if (document.readyState === 'complete') warm()
+  else window.addEventListener('load', warm, { once: true })
+  // repeat visits start from the cached app shell (the API always goes to the network);
+  // only the build writes sw.js, so under the dev server this finds nothing and does nothing
+  if ('serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
+  // the web app manifest (and the icons it names) waits for the first banner as well: fetched
+  // with the page, it shares the slow link with the app's script
+  void Promise.race([firstBanner.wait(), new Promise((r) => setTimeout(r, HOLD_MAX_MS))]).then(linkManifest)
+}
+
 // The app starts in a task of its own: an answer the page has already received (early.js: the
-// first banner, shown on the start screen) is handled first instead of waiting behind the first render.
+// first banner, shown on the start screen) is handled first instead of waiting behind the first
+// render. The shell mounts in one task and the first page opens in the next, so neither holds
+// the main thread long.
 function launch() {
   createApp(App, { runtime }).mount('#app')
-
-  void runtime.start().then(() => {
-    // the start screen stays until the first page has painted
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const splash = document.getElementById('splash')
-        splash?.classList.add('gone')
-        setTimeout(() => splash?.remove(), 250)
-        // the other tabs' chunks wait until the first load is over: on a slow network they
-        // would compete with the home page's own pictures
-        let warmed = false
-        const warm = () => {
-          if (warmed) return
-          warmed = true
-          prefetchTabs(TABS.map((t) => t.route))
-        }
-        window.addEventListener('pointerdown', warm, { once: true, passive: true })
-        setTimeout(warm, 5000)
-        // repeat visits start from the cached app shell (the API always goes to the network);
-        // only the build writes sw.js, so under the dev server this finds nothing and does nothing
-        if ('serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => {})
-        // the web app manifest (and the icons it names) waits for the first banner as well: fetched
-        // with the page, it shares the slow link with the app's script
-        void Promise.race([firstBanner.wait(), new Promise((r) => setTimeout(r, HOLD_MAX_MS))]).then(linkManifest)
-      }),
-    )
-  })
+  setTimeout(() => {
+    void runtime.start().then(() => {
+      // the start screen stays until the first page has painted
+      requestAnimationFrame(() => requestAnimationFrame(afterFirstPaint))
+    })
+  }, 0)
 }
 setTimeout(launch, 0)
 

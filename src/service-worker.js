@@ -1,7 +1,7 @@
 // The service worker of the built app, written out by the build (vite.config.ts) with its
 // version and the files of the app shell filled in.
 //
-// - The shell (the page, its early script, the entry chunk and what the first screen needs) is
+// - The shell (the page with its first script, the entry chunk and what the first screen needs) is
 //   cached when the worker installs; every other file under assets/ when it is first fetched.
 //   Both are answered from the cache first: their names carry a hash of their content.
 // - The API (/prod-api/…) is never answered here: every call goes to the network as if there were

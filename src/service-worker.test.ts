@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { fillServiceWorker } from '../scripts/service-worker.mjs'
 
 const SCOPE = 'https://shop.example.cn/app/'
-const SHELL = ['index.html', 'early.js', 'assets/index-abc.js']
+const SHELL = ['index.html', 'manifest.webmanifest', 'assets/index-abc.js']
 
 /** the worker's source as the build writes it, run against a small stand-in of its world */
 function startWorker(version = 'v2', stored: Record<string, Record<string, string>> = {}) {

@@ -15,7 +15,7 @@ const METRICS = [
   ['lighthouse.cls', 'cumulative-layout-shift', ''],
 ]
 
-const config = {
+export const config = {
   extends: 'lighthouse:default',
   settings: {
     onlyCategories: ['performance'],

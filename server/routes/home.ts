@@ -3,6 +3,7 @@ import { requireUser } from '../auth.ts'
 import { Activity, AnswerCode } from '../store/codes.ts'
 import { priceChange, type DayPrice } from '../store/price.ts'
 import { PRODUCT_CARD_SQL, productCards } from '../store/product.ts'
+import { bannerList } from '../store/banner.ts'
 import { absHtml, absUrl, bodyOf, fail, ok, okRows, optInt, pageOrAll, paging, queryOf, reqText } from '../http.ts'
 
 interface ThirdRow {
@@ -15,11 +16,7 @@ interface ThirdRow {
 export const homeRoutes: RoutePlugin = async (app) => {
   const { db } = app.ctx
 
-  const banners = db.prepare('SELECT bannerId, bannerPic, linkId FROM banner ORDER BY sort, bannerId')
-  app.get('/api/home/bannerList', async (request) => {
-    const rows = banners.all() as { bannerPic: string }[]
-    return ok(rows.map((r) => ({ ...r, bannerPic: absUrl(request, r.bannerPic) })))
-  })
+  app.get('/api/home/bannerList', async (request) => ok(bannerList(db, request)))
 
   const currentNotice = db.prepare('SELECT title FROM notice WHERE isCurrent = 1 ORDER BY id DESC LIMIT 1')
   app.get('/api/home/showMsg', async () => {

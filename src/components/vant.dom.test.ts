@@ -80,8 +80,8 @@ describe('DateTimePicker', () => {
   })
 })
 
-/** the carousel's own wait after the first picture loaded: two frames and a task */
-const leadPainted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+/** the carousel's own wait after the first picture loaded: two frames and a task, then the other slides in the next */
+const leadPainted = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0))))
 
 describe('Carousel', () => {
   it('sizes its box, loads only the first picture at once and reports taps by index', async () => {

@@ -120,24 +120,37 @@ describe('the early banner answer', () => {
   })
 })
 
-// public/early.js runs before the app: run it against a small stand-in of the page
-function runEarly({ hash = '', origin = '', token = null as string | null, answer = { status: 200, body: BANNERS as unknown } } = {}) {
+const TABLE = { base: './assets/', files: ['page-files-a.js', 'shop-b.js', 'shop-c.css'], routes: { 'pagesA/shop/shop': [0, 1, 2] } }
+
+// src/early.js runs in the page before the app: run it against a small stand-in of the page
+function runEarly({
+  hash = '',
+  origin = '',
+  token = null as string | null,
+  answer = { status: 200, body: BANNERS as unknown },
+  written = '',
+  fromWorker = false,
+} = {}) {
   const fetches: { url: string; init: { headers: Record<string, string> } }[] = []
   const links: Record<string, string>[] = []
   const onSplash: Record<string, string>[] = []
   const splash = { appendChild: (img: Record<string, string>) => onSplash.push(img) }
+  const metas: Record<string, string> = { 'lumeno-api-origin': origin, 'lumeno-first-banner': written }
   const win: Record<string, unknown> = {}
   const scope = {
     window: win,
     location: { hash },
     document: {
-      currentScript: { getAttribute: (n: string) => (n === 'data-origin' ? origin : null) },
+      querySelector: (sel: string) => {
+        const name = /meta\[name="([^"]+)"\]/.exec(sel)?.[1]
+        return name && name in metas ? { getAttribute: (n: string) => (n === 'content' ? metas[name] : null) } : null
+      },
       createElement: () => {
         const attrs: Record<string, string> = {}
         return new Proxy(attrs, { set: (o, k, v) => ((o[String(k)] = String(v)), true), get: (o, k) => (k === 'setAttribute' ? (n: string, v: string) => (o[n] = v) : o[String(k)]) })
       },
       head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
-      getElementById: (id: string) => (id === 'splash' ? splash : null),
+      getElementById: (id: string) => (id === 'splash' ? splash : id === 'lumeno-chunks' ? { textContent: JSON.stringify(TABLE) } : null),
       addEventListener: () => {},
     },
     fetch: (url: string, init: { headers: Record<string, string> }) => {
@@ -149,12 +162,15 @@ function runEarly({ hash = '', origin = '', token = null as string | null, answe
     setTimeout,
     clearTimeout,
   }
-  Object.assign(win, { localStorage: { getItem: (k: string) => (k === 'lumeno:token' && token ? JSON.stringify(token) : null) } })
-  runInNewContext(readFileSync(new URL('../../public/early.js', import.meta.url), 'utf8'), scope)
+  Object.assign(win, {
+    localStorage: { getItem: (k: string) => (k === 'lumeno:token' && token ? JSON.stringify(token) : null) },
+    navigator: { serviceWorker: { controller: fromWorker ? {} : null } },
+  })
+  runInNewContext(readFileSync(new URL('../early.js', import.meta.url), 'utf8'), scope)
   return { fetches, links, onSplash, early: win.__lumenoEarly as Record<string, Promise<HttpAnswer>> | undefined }
 }
 
-describe('public/early.js', () => {
+describe('src/early.js', () => {
   it('asks for the banner list as the app would and preloads the first banner at the carousel\'s own addresses', async () => {
     const r = runEarly({ origin: 'https://api.example.cn/', token: 'tok' })
     expect(r.fetches.map((f) => f.url)).toEqual(['https://api.example.cn/prod-api/api/home/bannerList'])
@@ -166,6 +182,28 @@ describe('public/early.js', () => {
     expect(r.links).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: want.src, imagesrcset: want.srcset }])
     // and the start screen shows it, at the same addresses
     expect(r.onSplash).toEqual([expect.objectContaining({ className: 'lead', alt: '', src: want.src, srcset: want.srcset })])
+  })
+
+  it('preloads the first banner the server wrote into the page before the answer is back, and once', async () => {
+    const first = BANNERS.data[0]!.bannerPic
+    const want = picture(first, HOME_PICTURE_WIDTH.banner)
+    const r = runEarly({ written: first })
+    expect(r.links.map((l) => l.href)).toEqual([want.src])
+    await r.early![EARLY_BANNERS]
+    await flush()
+    expect(r.links.map((l) => l.href)).toEqual([want.src])
+    expect(r.onSplash.map((i) => i.src)).toEqual([want.src])
+  })
+
+  it.each([
+    { case: 'a page the service worker kept (maybe older than the banners)', written: 'http://127.0.0.1:9/prod-api/media/banner/7.png', fromWorker: true },
+    { case: 'a written address that is no address', written: 'javascript:alert(1)', fromWorker: false },
+  ])('goes by the answer alone for $case', async ({ written, fromWorker }) => {
+    const r = runEarly({ written, fromWorker })
+    expect(r.links).toEqual([])
+    await r.early![EARLY_BANNERS]
+    await flush()
+    expect(r.links.map((l) => l.href)).toEqual([picture(BANNERS.data[0]!.bannerPic, HOME_PICTURE_WIDTH.banner).src])
   })
 
   it.each([
@@ -192,10 +230,21 @@ describe('public/early.js', () => {
     expect(r.onSplash).toEqual([])
   })
 
-  it.each(['#/pagesA/shop/shop?shopId=1', '#/pages/login/login'])('asks nothing when the app opens at another page (%s)', (hash) => {
-    const r = runEarly({ hash })
+  it('asks for no banners on another page, but for every chunk of that page at once', () => {
+    const r = runEarly({ hash: '#/pagesA/shop/shop?shopId=1', written: BANNERS.data[0]!.bannerPic })
     expect(r.fetches).toEqual([])
     expect(r.early).toBeUndefined()
+    expect(r.links).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/page-files-a.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/shop-b.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/shop-c.css' },
+    ])
+  })
+
+  it('asks nothing for a page the chunk table does not name', () => {
+    const r = runEarly({ hash: '#/pages/login/login' })
+    expect(r.fetches).toEqual([])
+    expect(r.links).toEqual([])
   })
 
   it('asks when the app opens at the home page by its address', () => {

@@ -7,6 +7,7 @@ import placeholderView from './shell/Placeholder.vue'
 import { EARLY_BANNERS, withEarly } from './early'
 import homeModel from '../pages/tabber/index'
 import homeView from '../pages/tabber/index.vue'
+import { createChunkHints } from './chunks'
 
 // The route folders hold routes (and their tests) only; parts that pages share live in src/parts.
 type PageFiles = typeof import('./page-files')
@@ -20,8 +21,12 @@ const eager: Record<string, PageModule> = {
   'pages/tabber/index': { factory: withEarly(homeModel as PageFactory, EARLY_BANNERS), view: homeView },
 }
 
+// in a browser, a page's files are asked for all at once as it opens (the build's chunk table)
+const hints = typeof document === 'undefined' ? null : createChunkHints(document)
+
 export async function loadPage(route: string): Promise<PageModule> {
   if (eager[route]) return eager[route]
+  hints?.hint(route, 'preload')
   const { views, models } = files ?? (await pageFiles())
   const v = views[`../${route}.vue`]
   const m = models[`../${route}.ts`]
@@ -30,7 +35,44 @@ export async function loadPage(route: string): Promise<PageModule> {
   return { factory: model.default, view: view.default }
 }
 
-/** warms the chunks of the other tabs once the first page is up */
-export function prefetchTabs(routes: string[]): void {
-  for (const r of routes) void loadPage(r).catch(() => {})
+/** a page's model alone, which the runtime starts before the view is in */
+export async function loadModel(route: string): Promise<PageFactory> {
+  if (eager[route]) return eager[route].factory
+  hints?.hint(route, 'preload')
+  const { views, models } = files ?? (await pageFiles())
+  const m = models[`../${route}.ts`]
+  if (!views[`../${route}.vue`] || !m) return placeholder.factory
+  return ((await m()) as { default: PageFactory }).default
+}
+
+interface LinkInfo {
+  effectiveType?: string
+  saveData?: boolean
+}
+
+/** a link on which fetching ahead costs the page nothing it needs: not on save-data, not below 4g */
+export function fastLink(connection: LinkInfo | undefined): boolean {
+  if (!connection) return true // not told (e.g. Safari): taken as the usual fast link
+  return !connection.saveData && (connection.effectiveType === undefined || connection.effectiveType === '4g')
+}
+
+export interface IdleHost {
+  requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number
+  setTimeout: (fn: () => void, ms: number) => number
+}
+
+/**
+ * Fetches the files of pages a next tap is likely to open into the browser's cache, one page at a
+ * time when the main thread is idle, without running them. A page already loaded is left out.
+ */
+export function prefetchPages(routes: string[], host: IdleHost, hint = (r: string) => hints?.hint(r, 'prefetch') ?? 0): void {
+  const rest = routes.filter((r) => !eager[r])
+  const idle = (fn: () => void) => (host.requestIdleCallback ? host.requestIdleCallback(fn, { timeout: 5000 }) : host.setTimeout(fn, 200))
+  const step = () => {
+    const r = rest.shift()
+    if (r === undefined) return
+    hint(r)
+    idle(step)
+  }
+  idle(step)
 }

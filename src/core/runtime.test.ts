@@ -261,3 +261,71 @@ describe('page runtime', () => {
     })
   })
 })
+
+describe('a page whose model comes before its view', () => {
+  /** pages whose view chunk is held until `release(route)`, or fails with `fail(route)` */
+  function split(url = '') {
+    const log: string[] = []
+    const held = new Map<string, { resolve: () => void; reject: (e: Error) => void }>()
+    const view = defineComponent({ render: () => null })
+    const factory = (route: string) => () => {
+      const tag = route.split('/').pop()
+      return {
+        state: {},
+        onLoad: () => log.push(`${tag} load`),
+        onShow: () => log.push(`${tag} show`),
+        onHide: () => log.push(`${tag} hide`),
+        onUnload: () => log.push(`${tag} unload`),
+      }
+    }
+    const t = createTestContext()
+    const rt = createRuntime({
+      services: t.ctx,
+      history: memoryHistory(url),
+      loadModel: async (r) => factory(r),
+      loadPage: (r) =>
+        r === 'pages/tabber/index'
+          ? Promise.resolve({ factory: factory(r), view })
+          : new Promise<PageModule>((resolve, reject) =>
+              held.set(r, { resolve: () => resolve({ factory: factory(r), view }), reject }),
+            ),
+      onError: (_err, where) => log.push(`error ${where}`),
+    })
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    return { rt, log, held, settle, shown: () => rt.instances.get(rt.view.top!)?.route }
+  }
+
+  it.each([
+    { case: 'from a tap', url: '', open: true },
+    { case: 'from a link', url: 'pages/notice/detail?id=1', open: false },
+  ])('starts its load (its first call) before the view is in, and shows only once it is ($case)', async ({ url, open }) => {
+    const h = split(url)
+    const started = h.rt.start()
+    if (open) {
+      await started
+      h.log.splice(0)
+      h.rt.navFor(h.rt.view.top).navigateTo('/pages/notice/detail?id=1')
+    }
+    await h.settle()
+    expect(h.log).toEqual(open ? ['index hide', 'detail load'] : ['detail load'])
+    expect(h.shown()).toBe(open ? 'pages/tabber/index' : undefined)
+    h.held.get('pages/notice/detail')!.resolve()
+    await h.rt.idle()
+    expect(h.log.at(-1)).toBe('detail show')
+    expect(h.shown()).toBe('pages/notice/detail')
+  })
+
+  it('a view that cannot load closes the page opened for it; the page below is shown again', async () => {
+    const h = split()
+    await h.rt.start()
+    h.log.splice(0)
+    h.rt.navFor(h.rt.view.top).navigateTo('/pages/notice/detail?id=1')
+    await h.settle()
+    h.held.get('pages/notice/detail')!.reject(new Error('offline'))
+    await h.rt.idle()
+    expect(h.log).toEqual(['index hide', 'detail load', 'error pages/notice/detail load', 'detail unload', 'index show'])
+    expect(h.shown()).toBe('pages/tabber/index')
+    expect(h.rt.state().stack.map((e) => e.route)).toEqual(['pages/tabber/index'])
+    expect(h.rt.instances.size).toBe(1)
+  })
+})

@@ -2,7 +2,7 @@
 // in the order the navigation machine gives, and keeps the browser history in step.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageContext, PageFactory, PageModel, PageNav, Query } from './page'
-import { emptyNav, transition, type NavEvent, type NavOp, type NavState } from './nav'
+import { emptyNav, transition, type NavEvent, type NavOp, type NavState, type Transition } from './nav'
 import { buildQuery, parseQuery, resolveRoute, splitUrl } from './query'
 import { ENTRY, ROUTE_MAP, isTab, type RouteDef } from './routes'
 import type { HistoryAdapter } from './history'
@@ -29,9 +29,14 @@ export interface PageInstance {
 
 export type Services = Omit<PageContext, 'nav'>
 
+/** what a page opened before its view's chunks are in draws meanwhile, unseen: nothing */
+const VIEW_PENDING: Component = { name: 'ViewPending', render: () => null }
+
 export interface RuntimeOptions {
   services: Services
   loadPage: (route: string) => Promise<PageModule>
+  /** a page's model alone, when the loader can give it before the view (the same factory) */
+  loadModel?: (route: string) => Promise<PageFactory>
   history?: HistoryAdapter
   /** called when a page handler throws, so one page's fault never stops navigation */
   onError?: (err: unknown, where: string) => void
@@ -130,17 +135,74 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     return inst
   }
 
-  async function ensureModules(events: NavEvent[]): Promise<boolean> {
-    for (const ev of events) {
-      if (ev.type !== 'load' || modules.has(ev.route)) continue
+  async function ensureModules(routes: string[], loading: Promise<PageModule>[]): Promise<boolean> {
+    for (const [i, route] of routes.entries()) {
       try {
-        modules.set(ev.route, await opts.loadPage(ev.route))
+        modules.set(route, await loading[i]!)
       } catch (err) {
-        onError(err, `${ev.route} load`)
+        onError(err, `${route} load`)
         return false
       }
     }
     return true
+  }
+
+  function carryOut(ev: NavEvent, factory?: PageFactory) {
+    if (ev.type === 'load') {
+      const module = modules.get(ev.route)
+      const inst = createInstance(ev.id, ev.route, ev.query, module ?? { factory: factory!, view: VIEW_PENDING })
+      call(inst, 'onLoad', { ...ev.query })
+    } else if (ev.type === 'show') {
+      view.stack = nav.stack.map((e) => e.id)
+      view.top = ev.id
+      call(instances.get(ev.id), 'onShow')
+    } else if (ev.type === 'hide') {
+      call(instances.get(ev.id), 'onHide')
+    } else {
+      call(instances.get(ev.id), 'onUnload')
+      instances.delete(ev.id)
+    }
+  }
+
+  /**
+   * The pages a transition opens, their models first: the hides and loads that lead the events
+   * are carried out as soon as the models are in, so a page's first data call leaves while its
+   * view's chunks are still on their way. Nothing on the screen changes until the views are in.
+   * Gives how many events were carried out, or null when the transition cannot go ahead.
+   */
+  async function openPages(prev: NavState, t: Transition): Promise<number | null> {
+    const routes = [...new Set(t.events.flatMap((e) => (e.type === 'load' && !modules.has(e.route) ? [e.route] : [])))]
+    if (!routes.length) return 0
+    const loading = routes.map((r) => opts.loadPage(r))
+    for (const l of loading) l.catch(() => {}) // reported where it is awaited
+    const lead = t.events.findIndex((e) => e.type !== 'hide' && e.type !== 'load')
+    const early = t.events.slice(0, lead < 0 ? t.events.length : lead)
+    let factories: Map<string, PageFactory> | null = null
+    if (opts.loadModel && early.some((e) => e.type === 'load')) {
+      factories = await Promise.all(routes.map((r) => opts.loadModel!(r))).then(
+        (list) => new Map(routes.map((r, i) => [r, list[i]!])),
+        () => null, // the whole page is awaited below, and its failure reported there
+      )
+    }
+    if (!factories) return (await ensureModules(routes, loading)) ? 0 : null
+    nav = t.state
+    for (const ev of early) carryOut(ev, ev.type === 'load' ? factories.get(ev.route) : undefined)
+    if (await ensureModules(routes, loading)) {
+      for (const ev of early) {
+        const inst = ev.type === 'load' ? instances.get(ev.id) : undefined
+        if (inst) inst.view = markRaw(modules.get(inst.route)!.view)
+      }
+      return early.length
+    }
+    // a view that cannot load: the pages opened for it close again and the page that was hidden is shown again
+    for (const ev of [...early].reverse()) {
+      if (ev.type === 'load') carryOut({ type: 'unload', id: ev.id })
+      else carryOut({ type: 'show', id: ev.id })
+    }
+    nav = prev
+    view.stack = nav.stack.map((e) => e.id)
+    view.top = view.stack[view.stack.length - 1] ?? null
+    return null
   }
 
   /** computes the transition, fetches the pages it opens, then carries its events out in order */
@@ -149,25 +211,13 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       onError(new Error(`unknown route ${op.route}`), 'navigate')
       return null
     }
+    const prev = nav
     const t = transition(nav, op)
     if (t.leave) return { closed: 0, leave: true }
-    if (!(await ensureModules(t.events))) return null
+    const done = await openPages(prev, t)
+    if (done === null) return null
     nav = t.state
-    for (const ev of t.events) {
-      if (ev.type === 'load') {
-        const inst = createInstance(ev.id, ev.route, ev.query, modules.get(ev.route)!)
-        call(inst, 'onLoad', { ...ev.query })
-      } else if (ev.type === 'show') {
-        view.stack = nav.stack.map((e) => e.id)
-        view.top = ev.id
-        call(instances.get(ev.id), 'onShow')
-      } else if (ev.type === 'hide') {
-        call(instances.get(ev.id), 'onHide')
-      } else {
-        call(instances.get(ev.id), 'onUnload')
-        instances.delete(ev.id)
-      }
-    }
+    for (const ev of t.events.slice(done)) carryOut(ev)
     view.stack = nav.stack.map((e) => e.id)
     view.top = view.stack[view.stack.length - 1] ?? null
     const closed = t.events.filter((e) => e.type === 'unload').length

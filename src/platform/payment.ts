@@ -20,7 +20,7 @@ export type PayMode = 'auto' | 'sandbox' | 'native'
 
 export const SANDBOX_CONFIRM_PATH = '/api/sandbox/pay/confirm'
 
-export const PROVIDER_NAMES: Record<PayRequest['provider'], string> = { wxpay: '微信支付', alipay: '支付宝' }
+export { PROVIDER_NAMES } from './types'
 
 /** What the sheet's confirmation is posted through: the app's API client. */
 export interface ConfirmApi {

@@ -80,6 +80,9 @@ export interface PayRequest {
   amount?: string | number
 }
 
+/** the payment services' names, as the sandbox sheet shows them */
+export const PROVIDER_NAMES: Record<PayRequest['provider'], string> = { wxpay: '微信支付', alipay: '支付宝' }
+
 export interface Payment {
   /** resolves true when the provider reports the payment done, false when cancelled or failed */
   pay(request: PayRequest): Promise<boolean>

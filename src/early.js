@@ -1,7 +1,12 @@
-// The home page's first call (its banners) starts here, while the app's script is still on its way,
-// and the first banner picture is fetched with high priority as soon as its address is known.
-// The app takes this answer for its own first call instead of asking again (core/page-loader.ts);
-// it reads it like any other answer. Plain script, no build step: it must run before the app.
+// The page's own first moves, written into the page by the build (allowed by the hash of its text
+// in the script policy): they cost no request of their own and run while the app's script is
+// still on its way.
+// - Any page but the home: every chunk the route needs (its import graph, from the chunk table
+//   the build writes into the page) is asked for at once, beside the entry script.
+// - The home: its first call (the banners) starts here, and the first banner picture is fetched
+//   with high priority as soon as its address is known: from the page itself when the server that
+//   sent it wrote it in, else from the answer. The app takes the answer for its own first call
+//   (core/early.ts) and reads it like any other answer.
 ;(function () {
   var ENTRY = 'pages/tabber/index'
   var CALL = '/api/home/bannerList'
@@ -11,11 +16,12 @@
   var MEDIA = /\/prod-api\/media\/[a-z]+\/\d+(?:-\d+)?\.png$/
 
   var w = window
-  // only when the app opens at its entry page, and not once the app is already running
+  var d = document
+  // not once the app is already running
+  if (w.__lumeno || w.__lumenoEarly) return
   var route = (location.hash || '').replace(/^#\/?/, '').split('?')[0]
-  if ((route && route !== ENTRY) || w.__lumeno || w.__lumenoEarly) return
-  var script = document.currentScript
-  var origin = ((script && script.getAttribute('data-origin')) || '').replace(/\/+$/, '')
+  if (route && route !== ENTRY) return preloadRoute(route)
+  var origin = metaOf('lumeno-api-origin').replace(/\/+$/, '')
 
   // the same request as the app's own: JSON content type, the sign-in token when there is one
   var headers = { 'content-type': 'application/json' }
@@ -43,12 +49,17 @@
   early[CALL] = answer
   w.__lumenoEarly = early
 
+  // The address the server wrote into the page is what the answer will name. A page the service
+  // worker kept may be older than the banners: then only the answer counts.
+  var written = w.navigator.serviceWorker && w.navigator.serviceWorker.controller ? '' : usable(metaOf('lumeno-first-banner'))
+  if (written) preload(addresses(written))
+
   answer.then(
     function (a) {
       var first = firstBanner(a)
       if (!first) return
       var pic = addresses(first)
-      preload(pic)
+      if (first !== written) preload(pic)
       whenSplash(function (splash) {
         showOnSplash(splash, pic)
       })
@@ -56,13 +67,21 @@
     function () {},
   )
 
+  function metaOf(name) {
+    var m = d.querySelector('meta[name="' + name + '"]')
+    return (m && m.getAttribute('content')) || ''
+  }
+
+  function usable(pic) {
+    return /^https?:\/\//i.test(pic) || pic.charAt(0) === '/' ? pic : ''
+  }
+
   function firstBanner(a) {
     if (a.status !== 200) return ''
     try {
       var r = JSON.parse(a.text)
       var b = r && r.code === 200 && Array.isArray(r.data) ? r.data[0] : null
-      var pic = b && typeof b.bannerPic === 'string' ? b.bannerPic : ''
-      return /^https?:\/\//i.test(pic) || pic.charAt(0) === '/' ? pic : ''
+      return b && typeof b.bannerPic === 'string' ? usable(b.bannerPic) : ''
     } catch {
       return ''
     }
@@ -76,33 +95,57 @@
   }
 
   function preload(pic) {
-    var link = document.createElement('link')
+    var link = d.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
     link.setAttribute('fetchpriority', 'high')
     link.href = pic.src
     if (pic.srcset) link.setAttribute('imagesrcset', pic.srcset)
-    document.head.appendChild(link)
+    d.head.appendChild(link)
   }
 
   // The start screen shows the banner where the home page will draw it, as soon as it has it:
   // the picture is on the screen before the app has run, and the app takes over under it.
   // the start screen is further down the page: it is there by the first frame at the latest
   function whenSplash(fn) {
-    var splash = document.getElementById('splash')
+    var splash = d.getElementById('splash')
     if (splash) fn(splash)
-    else if (document.readyState === 'loading') requestAnimationFrame(function () {
+    else if (d.readyState === 'loading') requestAnimationFrame(function () {
       whenSplash(fn)
     })
   }
 
   function showOnSplash(splash, pic) {
-    var img = document.createElement('img')
+    var img = d.createElement('img')
     img.className = 'lead'
     img.alt = ''
     img.setAttribute('fetchpriority', 'high')
     if (pic.srcset) img.setAttribute('srcset', pic.srcset)
     img.src = pic.src
     splash.appendChild(img)
+  }
+
+  // The chunk table (core/chunks.ts reads the same one for the pages opened later).
+  function preloadRoute(r) {
+    var table
+    try {
+      table = JSON.parse(d.getElementById('lumeno-chunks').textContent)
+    } catch {
+      return
+    }
+    var list = table && table.routes && table.routes[r]
+    if (!list) return
+    for (var i = 0; i < list.length; i++) {
+      var file = table.files[list[i]]
+      var link = d.createElement('link')
+      if (/\.css$/.test(file)) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else link.rel = 'modulepreload'
+      // in CORS mode, as the module loader asks: the same request, so this one is used
+      link.crossOrigin = ''
+      link.href = table.base + file
+      d.head.appendChild(link)
+    }
   }
 })()

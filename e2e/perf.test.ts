@@ -1,0 +1,76 @@
+// How a first load asks for what it needs: a linked page's chunks all at once and its first call
+// before its view is in; the home's first banner picture before its banner list is back; the
+// page's own inline script allowed by the policy, and no banner list on other pages.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { open, phone, top, useBrowser } from './browser'
+
+const { browser } = useBrowser()
+
+function watch(page: Page) {
+  const asked: string[] = []
+  const refused: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  return { asked, refused }
+}
+
+/** the files the page's chunk table names for `route` */
+const tableFiles = (page: Page, route: string) =>
+  page.evaluate((r) => {
+    const t = JSON.parse(document.getElementById('lumeno-chunks')!.textContent!) as { base: string; files: string[]; routes: Record<string, number[]> }
+    return (t.routes[r] ?? []).map((i) => new URL(t.base + t.files[i], document.baseURI).pathname)
+  }, route)
+
+describe('a first load', () => {
+  it("a product detail from a link: every chunk of the route at once, its call before its view's chunk is in, no banner list", async () => {
+    const p = await (await phone(browser())).newPage()
+    const seen = watch(p)
+    // the view's own chunk is held until the product has been asked for
+    let asked!: () => void
+    const productAsked = new Promise<void>((r) => (asked = r))
+    await p.route('**/prod-api/api/home/product/info**', (r) => {
+      asked()
+      return r.continue()
+    })
+    await p.route(/\/assets\/detail-[^/]+\.js$/, async (r) => {
+      const text = await (await r.fetch()).text()
+      // the model's chunk goes through; the view's (the one that draws the body) waits for the call
+      if (text.includes('ProductBody')) await productAsked
+      return r.fulfill({ body: text, contentType: 'text/javascript' })
+    })
+    await open(p, 'pagesA/group_buying/detail?productId=9')
+    await top(p).locator('.headline').waitFor()
+    const files = await tableFiles(p, 'pagesA/group_buying/detail')
+    expect(files.length).toBeGreaterThan(3)
+    // all of them asked for before the first call of the page
+    const firstCall = seen.asked.findIndex((u) => u.startsWith('/prod-api/api/'))
+    for (const f of files) expect(seen.asked.indexOf(f)).toBeGreaterThanOrEqual(0)
+    for (const f of files) expect(seen.asked.indexOf(f)).toBeLessThan(firstCall)
+    expect(seen.asked.filter((u) => u.endsWith('/api/home/bannerList'))).toEqual([])
+    expect(seen.refused).toEqual([])
+    await p.context().close()
+  })
+
+  it('the home: the first banner picture is asked for before the banner list is back', async () => {
+    const p = await (await phone(browser())).newPage()
+    const seen = watch(p)
+    let pictureAsked!: () => void
+    const picture = new Promise<void>((r) => (pictureAsked = r))
+    p.on('request', (r) => {
+      if (r.url().includes('/prod-api/media/banner/')) pictureAsked()
+    })
+    // the banner list answers only once the picture is on its way
+    await p.route('**/prod-api/api/home/bannerList', async (r) => {
+      await picture
+      return r.continue()
+    })
+    await open(p)
+    await top(p).locator('.carousel-item img').first().waitFor()
+    expect(seen.asked.filter((u) => u.endsWith('/api/home/bannerList'))).toHaveLength(1)
+    expect(seen.refused).toEqual([])
+    await p.context().close()
+  })
+})
