@@ -121,7 +121,7 @@ describe('account pages', () => {
     const text = await top(p).innerText()
     expect(text).toContain('推广分销')
     expect(text).toContain('提现申请')
-    expect(text).toContain('-30元')
+    expect(text).toContain('-30.00元')
     await p.goBack()
     await p.waitForFunction(() => location.hash.includes('pages/my/wallet'))
     await top(p).getByRole('button', { name: '提现' }).click()

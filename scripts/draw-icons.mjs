@@ -305,6 +305,30 @@ for (const [name, [bg, glyph]] of Object.entries(GRID)) {
   add(`my/grid/${name}.png`, 28, 28, `<circle cx="14" cy="14" r="14" fill="${bg}"/>${glyph}`);
 }
 for (const [name, glyph] of Object.entries(DOC)) add(`my/doc/${name}.png`, 20, 20, glyph);
+// the merchant assistant's entries
+const SHOP = {
+  info: ['#FF9F43', `<rect x="7" y="8.5" width="14" height="11" rx="1.8" fill="#fff"/>
+      <circle cx="11" cy="12.6" r="1.8" fill="#FF9F43"/><path d="M8.6 17.4 c0.4 -1.6 1.2 -2.4 2.4 -2.4 s2 0.8 2.4 2.4" fill="#FF9F43"/>
+      <path d="M15 12 H19 M15 14.6 H19 M15 17.2 H17.4" ${line('#FF9F43', 1.2)}/>`],
+  goods: ['#FF6B8B', `${petals(14, 12.6, 3, 2.2, 3, 5, 'fill="#fff"')}<circle cx="14" cy="12.6" r="1.8" fill="#FF6B8B"/>
+      <path d="M14 16.6 V21.6 M14 19.6 q-2.4 -0.4 -3.4 -2.2 M14 20.4 q2.2 -0.6 3 -2.2" ${line('#fff', 1.3)}/>`],
+  supply: ['#2BC48A', `<path d="M14 6.8 L20.6 10.2 V17.8 L14 21.2 L7.4 17.8 V10.2 Z" fill="#fff"/>
+      <path d="M7.6 10.3 L14 13.6 L20.4 10.3 M14 13.6 V21" ${line('#2BC48A', 1.2)}/><path d="M10.7 8.5 L17.3 11.9" ${line('#2BC48A', 1)}/>`],
+  evaluate: ['#FFB020', `<path d="${star(14, 14.4, 7.4, 3.2)}" fill="#fff" stroke="#fff" stroke-width="1" stroke-linejoin="round"/>`],
+  withdraw: ['#FD7A79', `<circle cx="14" cy="14" r="7" fill="#fff"/>
+      <path d="M11.2 10.4 L14 13.4 L16.8 10.4 M14 13.4 V18.2 M11.6 14.4 H16.4 M11.6 16.4 H16.4" ${line('#FD7A79', 1.3)}/>`],
+  returns: ['#20B7C9', `<path d="M10.6 9.6 H16.4 a4.4 4.4 0 0 1 0 8.8 H9" ${line('#fff', 1.9)}/>
+      <path d="M12.8 6.6 L9.6 9.6 L12.8 12.6" ${line('#fff', 1.9)}/>`],
+  rules: ['#8E6CFF', `<path d="M14 6.6 L20.2 9 V13.6 c0 3.8 -2.6 6.4 -6.2 7.8 c-3.6 -1.4 -6.2 -4 -6.2 -7.8 V9 Z" fill="#fff"/>
+      <path d="M11 13.8 L13.2 16 L17.2 11.8" ${line('#8E6CFF', 1.5)}/>`],
+  clerks: ['#4C8DFF', GRID.staff[1]],
+  sales: ['#5B8CFF', `<path d="M8 20.4 H20.6" ${line('#fff', 1.5)}/>
+      <rect x="8.8" y="14.2" width="2.8" height="5" rx="0.6" fill="#fff"/><rect x="12.7" y="10.8" width="2.8" height="8.4" rx="0.6" fill="#fff"/>
+      <rect x="16.6" y="7.6" width="2.8" height="11.6" rx="0.6" fill="#fff"/>`],
+};
+for (const [name, [bg, glyph]] of Object.entries(SHOP)) {
+  add(`merchant/${name}.png`, 28, 28, `<circle cx="14" cy="14" r="14" fill="${bg}"/>${glyph}`);
+}
 const hb = headerBg();
 add('my/header-bg.png', hb.w, hb.h, hb.body, 1);
 const sp = splash();

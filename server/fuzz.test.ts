@@ -362,8 +362,10 @@ describe('every API route under fuzzing', () => {
       const anonCode = checkAnswer(anonymous, route.method, api).code
       expect(anonCode, `${where}: needs a user, yet served a ${r.token} token`).not.toBe(SESSION_EXPIRED_CODE)
     }
-    // nobody holds a token of the other user: nothing of theirs may change
-    expect(otherUsersRows(), `${where}: changed another user's rows`).toBe(others)
+    // nobody holds a token of the other user: nothing of theirs may change, but for the one change a
+    // shop owner makes by naming a registered buyer's number: that buyer becomes (or stops being) its clerk
+    const clerkOfOwner = route.url.endsWith('/api/shopAssistant') && r.token === 'merchant'
+    if (!clerkOfOwner) expect(otherUsersRows(), `${where}: changed another user's rows`).toBe(others)
   }
 
   const api = () => routeList(t.app).filter((r) => r.url.startsWith(API_PREFIX) && r.method !== 'HEAD')

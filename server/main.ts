@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import { buildApp } from './app.ts'
 import { UserState } from './store/codes.ts'
 import { demoUsers } from './db/seed.ts'
+import { adminUsers } from './db/seed/admin.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
@@ -26,6 +27,11 @@ const lines = [
   '',
   `Demo sign-ins (password: ${settings.demoPassword}):`,
   ...demoUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}${u.userState === UserState.frozen ? ' frozen' : ''}`),
+  ...adminUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}`),
+  '',
+  settings.testHooks
+    ? 'Test switch on: SMS codes at /prod-api/api/test/sms?phoneNum=, back office: npm run back-office -- applications'
+    : 'SMS codes are printed to this log; the back office needs SANDBOX_TEST_HOOKS=1',
   '',
 ]
 console.log(lines.join('\n'))

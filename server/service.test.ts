@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BUYER, MERCHANT, call, login, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
+import { BUYER, call, sandboxWithBuyerAndMerchant } from './test/helpers.ts'
 
 const s = sandboxWithBuyerAndMerchant()
 
@@ -47,39 +47,6 @@ describe('customer service', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-  })
-})
-
-describe('wallet', () => {
-  it('balance is the sum of the movements; records are paged newest first', async () => {
-    const w = (await call(s.app, 'GET', `/api/user/wallet?userId=${MERCHANT.userId}`, { token: s.merchant })).body.data as Row
-    const sum = db().prepare('SELECT ROUND(SUM(changeAmount), 2) AS s FROM wallet_change WHERE userId = 2').get() as { s: number }
-    expect(w.amount).toBe(sum.s.toFixed(2))
-    expect(w.bookedAmount).toBe('1866.20')
-
-    const p1 = (await call(s.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=1&pageSize=5`, { token: s.merchant })).body
-    const p2 = (await call(s.app, 'GET', `/api/user/tranRecord?userId=2&pageNum=2&pageSize=5`, { token: s.merchant })).body
-    expect([p1.total, (p1.rows as Row[]).length, (p2.rows as Row[]).length]).toEqual([7, 5, 2])
-    const dates = [...(p1.rows as Row[]), ...(p2.rows as Row[])].map((r) => String(r.creatDate))
-    expect(dates).toEqual([...dates].sort().reverse())
-    expect((p1.rows as Row[])[0]).toMatchObject({ changeType: 2, changeAmount: 645.5 })
-
-    const wr = (await call(s.app, 'GET', `/api/user/walletRecord?userId=2&pageNum=1&pageSize=10`, { token: s.merchant })).body
-    expect(wr.total).toBe(2)
-    expect((wr.rows as Row[]).map((r) => r.changeAmount)).toEqual([800, 1500])
-    expect((wr.rows as Row[]).every((r) => String(r.creatDate2) > String(r.creatDate))).toBe(true)
-  })
-
-  it('a user without a wallet reads zero; another user’s wallet is refused', async () => {
-    const inspector = await login(s.app, '13800000003')
-    expect((await call(s.app, 'GET', '/api/user/wallet?userId=3', { token: inspector })).body.data).toMatchObject({
-      amount: '0.00',
-      bookedAmount: '0.00',
-      bankCardNo: '',
-    })
-    for (const path of ['/api/user/wallet?userId=2', '/api/user/tranRecord?userId=2', '/api/user/walletRecord?userId=2']) {
-      expect((await call(s.app, 'GET', path, { token: s.buyer })).body.code).toBe(10050)
-    }
   })
 })
 

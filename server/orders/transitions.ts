@@ -6,6 +6,7 @@ import { varietyGrades } from '../store/grades.ts'
 import { roundMoney, toCents, yuan } from '../store/money.ts'
 import { preparedFor } from '../store/prepared.ts'
 import { nowText } from '../store/time.ts'
+import { bookReceivedLines } from '../store/wallet.ts'
 import { ConsultState, LineStatus, OrderStatus, QualityState, REFUNDABLE_LINES } from './status.ts'
 
 export type Outcome = { ok: true } | { ok: false; msg: string }
@@ -125,6 +126,8 @@ export function confirmReceipt(db: DB, a: { userId: number; flowerOrderId: numbe
     const order = ownOrder(db, a.userId, a.flowerOrderId)
     if (!order) return refused('订单不存在')
     if (order.orderStatus !== OrderStatus.shipped) return refused('订单未发货，不能确认收货')
+    // the shop's income from these lines waits in its booked amount (the wallet model)
+    bookReceivedLines(db, order.flowerOrderId)
     stmts(db).received.run(OrderStatus.done, nowText(), order.flowerOrderId)
     stmts(db).linesFromTo.run(LineStatus.toReview, order.flowerOrderId, LineStatus.shipped)
     return done

@@ -11,6 +11,7 @@ import { CODE_STATUSES, SmsPurpose, type SmsPurposeCode, checkCode, forgetCodes,
 import { userRecord } from '../store/user.ts'
 import { ownPicture } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
+import { OrderStatus } from '../orders/status.ts'
 
 const MAX_PASSWORD = 200
 const MAX_NAME = 6
@@ -26,6 +27,9 @@ export const accountRoutes: RoutePlugin = async (app) => {
      VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`,
   )
   const invitePictureOf = db.prepare('SELECT file FROM invite_picture WHERE userId = ?')
+  const openShopOrders = db.prepare(`
+    SELECT 1 AS x FROM user u JOIN flower_order o ON o.shopId = u.shopId
+    WHERE u.userId = ? AND u.userType = ? AND o.deleted = 0 AND o.orderStatus NOT IN (?, ?) LIMIT 1`)
   const setHead = db.prepare('UPDATE user SET headImg = ? WHERE userId = ?')
   const setPassword = db.prepare('UPDATE user SET passwordHash = ? WHERE userId = ?')
   // the account leaves nothing personal behind; the row stays for the shops' orders and reviews
@@ -89,9 +93,11 @@ export const accountRoutes: RoutePlugin = async (app) => {
     if (status === SmsPurpose.password) {
       if (!registered(phoneNum)) return fail(500, '该手机号未注册')
     } else {
-      // a card is bound by a signed-in user only, so nobody can make the sandbox text strangers
+      // a card is bound by a signed-in user with a code to the account's own number, so nobody can
+      // make the sandbox text strangers
       const who = requireUser(db, request)
       if (!who.ok) return who.reply
+      if ((phoneOf.get(who.userId) as { phoneNum: string }).phoneNum !== phoneNum) return fail(500, '请输入本账号的手机号')
     }
     return send(request, phoneNum, status as SmsPurposeCode)
   })
@@ -217,13 +223,19 @@ export const accountRoutes: RoutePlugin = async (app) => {
     const who = requireUser(db, request, queryOf(request).userId)
     if (!who.ok) return who.reply
     const picture = invitePictureOf.get(who.userId) as { file: string } | undefined
-    db.transaction(() => {
+    const refusal = db.transaction(() => {
+      // a shop's buyers are still owed goods or money: the owner stays until its orders are done
+      if (openShopOrders.get(who.userId, UserType.merchant, OrderStatus.done, OrderStatus.closed)) {
+        return '店铺还有未完成的订单，暂不能注销'
+      }
       const phone = phoneOf.get(who.userId) as { phoneNum: string } | undefined
       if (phone) forgetCodes(db, phone.phoneNum)
       for (const stmt of erase) stmt.run(who.userId)
       tombstone.run(UserState.deleted, who.userId)
       revokeTokens(db, who.userId)
+      return ''
     })()
+    if (refusal) return fail(500, refusal)
     if (picture) await rm(join(settings.uploadDir, picture.file), { force: true })
     return ok(undefined, '注销成功')
   })

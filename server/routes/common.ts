@@ -181,6 +181,7 @@ export const commonRoutes: RoutePlugin = async (app) => {
     shopName: db.prepare('SELECT shopName FROM shop WHERE shopId = ?'),
     noticeTitle: db.prepare('SELECT title FROM notice WHERE id = ?'),
     docTitle: db.prepare('SELECT title FROM agreement WHERE id = ?'),
+    application: db.prepare('SELECT 1 AS x FROM shop_application WHERE shopId = ?'),
     reviewColor: db.prepare(`SELECT c.colorRgb FROM review r JOIN product p ON p.productId = r.productId
       LEFT JOIN product_color c ON c.productColorId = p.productColorId WHERE r.evaluateId = ?`),
   }
@@ -219,6 +220,11 @@ export const commonRoutes: RoutePlugin = async (app) => {
       case 'doc': {
         const d = row<{ title: string }>(look.docTitle, id)
         return d ? cardPicture(d.title, color) : null
+      }
+      case 'idcard': {
+        // a stand-in of an identity card's side (1 portrait, 2 emblem) for the seeded applications
+        const a = row<{ x: number }>(look.application, id)
+        return a ? cardPicture(n === 2 ? '身份证国徽面' : '身份证头像面', color) : null
       }
       case 'review': {
         const r = row<{ colorRgb: string | null }>(look.reviewColor, id)

@@ -16,6 +16,8 @@ import { addressRoutes } from './address.ts'
 import { regionRoutes } from './region.ts'
 import { operationRoutes } from './operations.ts'
 import { staffRoutes } from './staff.ts'
+import { walletRoutes } from './wallet.ts'
+import { merchantRoutes } from './merchant.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -36,4 +38,6 @@ export const routes: RoutePlugin[] = [
   regionRoutes,
   operationRoutes,
   staffRoutes,
+  walletRoutes,
+  merchantRoutes,
 ]

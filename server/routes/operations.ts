@@ -69,7 +69,6 @@ function editable(request: FastifyRequest, b: Bag) {
   }
 }
 
-
 const owner = (shop: ShopIdentity & { ok: true }) => shop.userType === UserType.merchant
 
 export const operationRoutes: RoutePlugin = async (app) => {

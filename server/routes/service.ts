@@ -1,15 +1,11 @@
 import qrcode from 'qrcode-generator'
 import type { RoutePlugin } from '../context.ts'
 import { requireUser } from '../auth.ts'
-import { absUrl, bad, bodyOf, ok, okRows, optText, queryOf, reqText } from '../http.ts'
+import { absUrl, bad, bodyOf, ok, okRows, optText, reqText } from '../http.ts'
 import { ownPage } from '../own-page.ts'
 import { etagMatches } from '../raster.ts'
-import { roundMoney } from '../store/money.ts'
 import { ownPictures } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
-
-/** `wallet_change.changeType`. */
-export const WalletChange = { referral: 1, orderIncome: 2, withdrawal: 3, withdrawalRefused: 4 } as const
 
 /** Screenshots a problem report may carry. */
 export const REPORT_PICTURES = 3
@@ -58,49 +54,6 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     reply.header('ETag', png.etag).header('Cache-Control', 'public, max-age=3600')
     if (etagMatches(request.headers['if-none-match'], png.etag)) return reply.status(304).send()
     return reply.header('Content-Type', 'image/png').send(png.body)
-  })
-
-  // ---- wallet
-  const wallet = db.prepare('SELECT amount, bookedAmount FROM wallet WHERE userId = ?')
-  app.get('/api/user/wallet', async (request) => {
-    const who = requireUser(db, request, queryOf(request).userId)
-    if (!who.ok) return who.reply
-    const row = wallet.get(who.userId) as { amount: number; bookedAmount: number } | undefined
-    // money texts with two decimals, as the distribution total: a new wallet reads "0.00", not "0"
-    return ok({
-      amount: roundMoney(row?.amount ?? 0).toFixed(2),
-      bookedAmount: roundMoney(row?.bookedAmount ?? 0).toFixed(2),
-      // bank cards are bound through the withdrawal pages; none is on file here
-      bankCardNo: '',
-      bankName: '',
-      name: '',
-      userBankCardId: null,
-    })
-  })
-
-  const changeCount = db.prepare('SELECT COUNT(*) AS n FROM wallet_change WHERE userId = ?')
-  const changePage = db.prepare(
-    'SELECT id, changeType, changeAmount, creatDate FROM wallet_change WHERE userId = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?',
-  )
-  app.get('/api/user/tranRecord', async (request) => {
-    const own = ownPage(db, request)
-    if (!own.ok) return own.reply
-    const { userId, pageSize, offset } = own
-    const total = (changeCount.get(userId) as { n: number }).n
-    return okRows(changePage.all(userId, pageSize, offset), total)
-  })
-
-  const withdrawalCount = db.prepare('SELECT COUNT(*) AS n FROM wallet_change WHERE userId = ? AND changeType = ?')
-  const withdrawalPage = db.prepare(
-    `SELECT id, -changeAmount AS changeAmount, creatDate, doneDate AS creatDate2 FROM wallet_change
-     WHERE userId = ? AND changeType = ? ORDER BY creatDate DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  app.get('/api/user/walletRecord', async (request) => {
-    const own = ownPage(db, request)
-    if (!own.ok) return own.reply
-    const { userId, pageSize, offset } = own
-    const total = (withdrawalCount.get(userId, WalletChange.withdrawal) as { n: number }).n
-    return okRows(withdrawalPage.all(userId, WalletChange.withdrawal, pageSize, offset), total)
   })
 
   // ---- favourites and footprints of the token's user, newest first

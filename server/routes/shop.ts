@@ -4,6 +4,7 @@ import { ProductStatus } from '../store/codes.ts'
 import { PRODUCT_CARD_SQL, productCards } from '../store/product.ts'
 import { PriceOrder, priceDirection } from '../store/sort.ts'
 import { nowText } from '../store/time.ts'
+import { applicationCall, shopProfileUpdate } from '../store/shop-application.ts'
 import { absList, absUrl, bad, bodyOf, fail, ok, okRows, optInt, originOf, paging, queryOf, reqInt } from '../http.ts'
 
 interface ShopRow {
@@ -44,6 +45,10 @@ export const shopRoutes: RoutePlugin = async (app) => {
       id: follow?.id ?? null,
     })
   })
+
+  // the same path files a shop application (or asks its state) and saves the owner's profile
+  app.post('/api/shop', async (request) => applicationCall(db, request))
+  app.put('/api/shop', async (request) => shopProfileUpdate(db, request))
 
   const shopExists = db.prepare('SELECT 1 AS x FROM shop WHERE shopId = ?')
   app.get('/api/user/wxApiUrl', async (request) => {

@@ -62,12 +62,12 @@ export interface SignedInSandbox {
 }
 
 /** One fresh app for the test file, with the demo buyer and merchant signed in; closed after the file. */
-export function sandboxWithBuyerAndMerchant(): SignedInSandbox {
+export function sandboxWithBuyerAndMerchant(overrides: Partial<Settings> = {}): SignedInSandbox {
   let t: TestApp | undefined
   let buyer = ''
   let merchant = ''
   beforeAll(async () => {
-    t = await testApp()
+    t = await testApp(overrides)
     buyer = await login(t.app, BUYER.phoneNum)
     merchant = await login(t.app, MERCHANT.phoneNum)
   })

@@ -1,2 +1,2 @@
-// Pages import the mobile-number rule from here; it lives in src/rules, which the sandbox shares.
-export { isMobile } from '../rules/phone'
+// Pages import the mobile-number and clerk-number rules from here; they live in src/rules, which the sandbox shares.
+export { isClerkNumber, isMobile } from '../rules/phone'

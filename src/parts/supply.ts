@@ -5,13 +5,18 @@ import { failText, isOk } from '../core/answer'
 import { text } from '../core/coerce'
 import { withQuery } from '../core/query'
 import { createTapGuard } from '../core/tap-guard'
+import { ConsultState, LineStatus } from '../rules/order-status'
 import { code, type Row } from './orders'
 
-const LINE_TEXT: Record<number, string> = { 3: '质检中', 4: '质检不合格', 5: '待发货', 6: '已发货' }
-const CONSULT_TEXT: Record<number, string> = { 3: '换货处理', 5: '商户同意' }
-/** 2 waits for the shop's goods; 11 (a refused refund) shows "配货" as well */
-const SUPPLIABLE = [2, 11]
-const AWAITING_SHOP = 2
+const LINE_TEXT: Record<number, string> = {
+  [LineStatus.inInspection]: '质检中',
+  [LineStatus.inspected]: '质检不合格',
+  [LineStatus.toShip]: '待发货',
+  [LineStatus.shipped]: '已发货',
+}
+const CONSULT_TEXT: Record<number, string> = { [ConsultState.shopExchanges]: '换货处理', [ConsultState.shopAgreed]: '商户同意' }
+/** a line waiting for the shop's goods; a refused refund shows "配货" as well */
+const SUPPLIABLE: number[] = [LineStatus.toPick, LineStatus.refundRefused]
 
 export interface SupplyCard {
   productName: string
@@ -54,12 +59,12 @@ export function supplyCard(r: Row): SupplyCard {
     canSupply: status !== undefined && SUPPLIABLE.includes(status),
     statusText: status === undefined ? '' : (LINE_TEXT[status] ?? ''),
     consultText: consult === undefined ? '' : (CONSULT_TEXT[consult] ?? ''),
-    canAnswer: consult === AWAITING_SHOP,
+    canAnswer: consult === ConsultState.awaitingShop,
   }
 }
 
 /** The shop's answers to a failed inspection. */
-export const Answer = { agree: 5, exchange: 3 } as const
+export const Answer = { agree: ConsultState.shopAgreed, exchange: ConsultState.shopExchanges } as const
 export type AnswerCode = (typeof Answer)[keyof typeof Answer]
 
 /**

@@ -10,6 +10,7 @@ import { addressOneDefault } from './040-address-default.ts'
 import { uploadOwner } from './010-upload-owner.ts'
 import { shopOperations } from './110-shop-operations.ts'
 import { staffWork } from './120-staff-work.ts'
+import { merchantAdmin } from './100-merchant-admin.ts'
 
 /**
  * Migrations, applied in order; `PRAGMA user_version` holds how many have run.
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   checkout, // 9: checkout and payment
   shopOperations, // the shop's goods, grades' attributes, varieties' colours, lines' shelves
   staffWork, // shipments and decided refund cases
+  merchantAdmin, // applications, bank cards, withdrawals, bookings
 ]

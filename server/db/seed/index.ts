@@ -1,4 +1,5 @@
 import { activity } from './activity.ts'
+import { admin } from './admin.ts'
 import { afterSales } from './aftersales.ts'
 import { catalogue } from './catalogue.ts'
 import { content } from './content.ts'
@@ -19,4 +20,4 @@ import { staff } from './staff.ts'
  * The seed, in order. Steps share one random sequence: a new area appends its step at the end, so
  * every record seeded before it stays as it is.
  */
-export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, storefront, inbox, referral, service, afterSales, regions, operations, staff]
+export const seedSteps: SeedStep[] = [people, catalogue, content, delivery, reviews, orders, activity, storefront, inbox, referral, service, afterSales, regions, operations, staff, admin]

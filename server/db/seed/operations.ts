@@ -126,6 +126,9 @@ export const operations: SeedStep = ({ db, ins, today, options, products }) => {
   const insQuality = ins(`INSERT INTO quality (flowerSecondOrderId, qualityState, consultState, qualityLevelStr, qualityMoney, qualityRemark, userId, qualityDate)
     VALUES (?, 2, ?, ?, ?, ?, 3, ?)`)
   const setQualityId = ins('UPDATE flower_second_order SET qualityId = ? WHERE flowerSecondOrderId = ?')
+  const insReview = ins(`INSERT INTO review (productId, shopId, userId, flowerSecondOrderId, starLevel, content, imgs, createDate)
+    VALUES (?, ?, ?, ?, ?, ?, '', ?)`)
+  const REVIEWS = ['花头饱满，开得很好', '包装仔细，一枝没坏', '颜色正，和图片一样', '到货及时，下次再来']
   const buyerOf = db.prepare('SELECT name, phoneNum FROM user WHERE userId = ?')
   const goodsOf = (shopId: number) => products.filter((p) => p.shopId === shopId && p.status === 1)
 
@@ -150,6 +153,8 @@ export const operations: SeedStep = ({ db, ins, today, options, products }) => {
       insLine.run(lineId, orderId, p.id, p.name, `/media/product/${p.id}-1.png`, p.price, p.spec, p.level, nums, l.status, l.consult ?? null,
         l.quality?.money ?? null, l.quality?.remark ?? '', l.refund ? roundMoney(p.price * nums) : null, l.refund ?? '', l.refund ? at : null,
         l.shelf ?? '')
+      // a reviewed line has its review
+      if (l.status === 12) insReview.run(p.id, o.shopId, o.buyer, lineId, between(4, 5), REVIEWS[between(0, REVIEWS.length - 1)], dateTimeText(daysAgo(today, o.days - 4, 20)))
       if (l.quality) {
         const q = insQuality.run(lineId, l.consult ?? null, l.quality.level, l.quality.money, l.quality.remark, at)
         setQualityId.run(Number(q.lastInsertRowid), lineId)

@@ -8,9 +8,18 @@ import { RANGE_KEY, storedRange } from '../../../parts/date-range'
 import { quiet } from '../../../parts/list-page'
 import { createPager } from '../../../core/paging'
 import { code, type Row } from '../../../parts/orders'
+import { LineStatus } from '../../../rules/order-status'
 
 const PAGE_SIZE = 20
-const STATUS_TEXT: Record<number, string> = { 2: '待配货', 3: '待质检', 4: '已质检', 5: '待发货', 6: '待收货', 7: '待评价', 12: '已评价' }
+const STATUS_TEXT: Record<number, string> = {
+  [LineStatus.toPick]: '待配货',
+  [LineStatus.inInspection]: '待质检',
+  [LineStatus.inspected]: '已质检',
+  [LineStatus.toShip]: '待发货',
+  [LineStatus.shipped]: '待收货',
+  [LineStatus.toReview]: '待评价',
+  [LineStatus.reviewed]: '已评价',
+}
 
 export function saleStatusText(orderStatus: unknown): string {
   const c = code(orderStatus)
