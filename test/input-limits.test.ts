@@ -9,7 +9,7 @@ const FIELD_LIMITS: Record<string, number> = {
   code: 6,
   name: 6,
   phoneNum: 11,
-  // the merchant application
+  // the merchant application and supplier profile
   shopName: 7,
   shopTelephone: 11,
   idCardNo: 18,
@@ -23,6 +23,10 @@ const GIVEN: Record<string, Record<string, number>> = {
   'src/pages/my/set/myData.vue': { 's.name': 6 },
   // the receiver's mobile number (longer input is cut to 11)
   'src/pages/address/add.vue': { 's.phoneNum': 11 },
+  // the merchant application and supplier profile
+  'src/parts/ShopForm.vue': { 's.shopName': 7, 's.shopTelephone': 11, 's.idCardNo': 18 },
+  // the SMS code of a new bank card
+  'src/pagesA/merchant/assistant/withdrawal/binding.vue': { 's.code': 6 },
 }
 
 function views(dir: string): string[] {
