@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // a call the API client ended silently (another HTTP status) rejects so that held buttons let
+    // go; a page that leaves it uncaught is as sound as in the app, which drops it the same way
+    onUnhandledError: (err) => (err.name === 'CallEnded' ? false : undefined),
     projects: [
       {
         extends: true,
@@ -23,6 +26,8 @@ export default defineConfig({
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // a state is waited for as long as a busy machine may need to reach it, not one second
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: true,
         },
       },

@@ -154,7 +154,7 @@ describe('the address book', () => {
     // a new address starts as the default
     await f.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(p).innerText()).toBe('添加成功')
-    await p.waitForFunction(() => location.hash.includes('pages/address/address'), null, { timeout: 5000 })
+    await p.waitForFunction(() => location.hash.includes('pages/address/address'))
     expect(await route(p)).toBe('pages/address/address')
     await expect.poll(() => top(p).locator('.card').count()).toBe(before + 1)
     const card = top(p).locator('.card').first()

@@ -233,7 +233,9 @@ describe('checkout in the browser', () => {
     const before = await depth()
     await top(p).getByRole('button', { name: '提交订单' }).dblclick()
     await p.waitForFunction(() => location.hash.includes('pagesA/confirmOrder/pay'))
-    await p.waitForTimeout(300)
+    // whatever the second tap could have sent has answered, and every navigation is carried out
+    await p.waitForLoadState('networkidle')
+    await p.evaluate(() => (window as any).__lumeno.runtime.idle())
     expect(await depth()).toBe(before + 1)
     const stock = stockOf(productId)
     const notices: string[] = []

@@ -33,21 +33,20 @@ describe('the buyer\'s front door', () => {
     await home.locator('.deal-grid .deal').first().waitFor()
     expect(await home.locator('.deal-grid .deal').count()).toBeLessThanOrEqual(6)
     // one scroll to the end asks for one page; a scroll that lands before the rows of the last page
-    // are drawn stops short of the end, so it is tried again after a second without an answer
+    // are drawn stops short of the end, so it goes on to the end until the page is asked for
+    const asked = new Set<number>()
+    p.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.endsWith('/api/home/flower/third')) asked.add(Number(u.searchParams.get('pageNum')))
+    })
     const nextPage = async (from: number) => {
-      let tried = 0
+      const page = from / 10 + 1
       await expect
-        .poll(
-          async () => {
-            const n = await loadedRows(p)
-            if (n === from && Date.now() - tried > 1000) {
-              tried = Date.now()
-              await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-            }
-            return n
-          },
-          { timeout: 10_000 },
-        )
+        .poll(async () => {
+          const n = await loadedRows(p)
+          if (n === from && !asked.has(page)) await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return n
+        })
         .toBe(from + 10)
     }
     // the list draws only the rows near the screen; the page holds all it loaded
@@ -63,7 +62,7 @@ describe('the buyer\'s front door', () => {
       await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
       return home.locator('.variety-name').last().innerText()
     }
-    await expect.poll(lastDrawn, { timeout: 5000 }).toBe(lastName)
+    await expect.poll(lastDrawn).toBe(lastName)
     expect(await home.locator('.variety').count()).toBeLessThan(30)
     await p.context().close()
   })
@@ -80,7 +79,7 @@ describe('the buyer\'s front door', () => {
     const detail = top(p)
     await detail.getByText('加入购物车').click()
     await expect.poll(() => toast(p).innerText()).toBe('请先登录！')
-    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'), null, { timeout: 5000 })
+    await p.waitForFunction(() => location.hash.includes('pages/tabber/my'))
     expect(await route(p)).toBe('pages/tabber/my')
     expect(await top(p).innerText()).toContain('登录/注册')
     await p.context().close()

@@ -21,6 +21,12 @@ const navigateTo = (p: Page, url: string) =>
 
 const hash = (p: Page) => p.evaluate(() => location.hash)
 
+/** past the moment in which a late browser back would still count as the same swipe */
+async function swipeSettled(p: Page) {
+  await p.waitForFunction(() => !(window as any).__lumeno.runtime.swipePending())
+  await p.evaluate(() => (window as any).__lumeno.runtime.idle())
+}
+
 // a user no other browser test signs in as, so its sign-ins cannot push out theirs
 const SHOPPER = '13800000013'
 let shopper: { token: string; user: unknown } | undefined
@@ -67,7 +73,8 @@ describe('the edge swipe', () => {
     if (browserBack === 'during') await p.evaluate(() => history.back())
     await touch('touchEnd', fromX + 150)
     if (browserBack === 'after') {
-      await p.waitForTimeout(50)
+      // the app has taken its step; the browser has taken the swipe too, or now does
+      await p.evaluate(() => (window as any).__lumeno.runtime.idle())
       if (!(await browserWent())) await p.evaluate(() => history.back())
     }
   }
@@ -83,8 +90,7 @@ describe('the edge swipe', () => {
     await navigateTo(p, '/pages/notice/detail?id=1')
     await swipe(p, fromX, browserBack)
     await p.waitForFunction(() => location.hash === '#/pages/notice/index')
-    // past the moment in which a late browser back would still count as the same swipe
-    await p.waitForTimeout(1300)
+    await swipeSettled(p)
     expect(await route(p)).toBe('pages/notice/index')
     expect(await hash(p)).toBe('#/pages/notice/index')
     // the next back is the next page, and the one after it leaves from the home tab
@@ -110,7 +116,7 @@ describe('the edge swipe', () => {
     await navigateTo(p, '/' + url)
     expect(await route(p)).toBe(url.split('?')[0])
     await swipe(p, 8, 'after')
-    await p.waitForTimeout(1300)
+    await swipeSettled(p)
     expect(await inApp(p)).toBe(app)
     expect(await route(p)).toBe('pages/tabber/index')
     await p.context().close()
@@ -131,18 +137,21 @@ describe('a detail page whose load fails keeps its bar and its way back', () => 
     await p.context().close()
   })
 
-  it('a sign-in that is no longer valid (10050), the page opened alone: back leads home', async () => {
+  it('a sign-in that is no longer valid (10050), the page opened alone: back leads home, and the user is forgotten', async () => {
     const ctx = await phone(browser())
     await ctx.addInitScript(() => {
+      if (sessionStorage.getItem('started')) return
+      sessionStorage.setItem('started', '1')
       localStorage.setItem('lumeno:login', 'true')
       localStorage.setItem('lumeno:userInfo', JSON.stringify({ userId: 1 }))
       localStorage.setItem('lumeno:token', JSON.stringify('0'.repeat(64)))
     })
     const p = await ctx.newPage()
-    const answered = p.waitForResponse((r) => r.url().includes('/api/home/product/info'))
-    await open(p, 'pagesA/group_buying/detail?productId=1')
+    const answered = p.waitForResponse((r) => r.url().includes('/api/order/info'))
+    await open(p, 'pages/my/myOrder/detile?id=1')
     expect((await (await answered).json()).code).toBe(10050)
-    await detail(p).click()
+    await p.waitForFunction(() => localStorage.getItem('lumeno:login') === null && localStorage.getItem('lumeno:token') === null)
+    await top(p).getByRole('button', { name: '首页' }).click()
     await p.waitForFunction(() => location.hash === '#/pages/tabber/index')
     await ctx.close()
   })

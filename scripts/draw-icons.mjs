@@ -23,8 +23,10 @@ const TAB_GREY = '#5D5D5D';
 const FONT = "'Noto Sans CJK SC','Noto Sans CJK','Noto Sans SC',sans-serif";
 
 // ---------- helpers ----------
-const line = (color, width = 1.6) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+// a stroke's attributes, its fill among them: an element given a second fill is not valid SVG,
+// and a sprite with one such element draws no icon at all
+const line = (color, width = 1.6, fill = 'none') =>
+  `fill="${fill}" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 /** Five (or n) petals arranged around (cx, cy). */
 function petals(cx, cy, dist, rx, ry, n, attrs, rot0 = 0) {
@@ -81,12 +83,12 @@ const HORN = 'M3.5 9.4 V14.6 a0.8 0.8 0 0 0 0.8 0.8 H7 L13.6 19.2 V4.8 L7 8.6 H4
 const tabs = {
   index: (c, on) =>
     on
-      ? `<path d="M3 11.2 L12 3.6 L21 11.2 L18.4 11.2 V19.6 a0.8 0.8 0 0 1 -0.8 0.8 H6.4 a0.8 0.8 0 0 1 -0.8 -0.8 V11.2 Z" fill="${c}" ${line(c)}/>
+      ? `<path d="M3 11.2 L12 3.6 L21 11.2 L18.4 11.2 V19.6 a0.8 0.8 0 0 1 -0.8 0.8 H6.4 a0.8 0.8 0 0 1 -0.8 -0.8 V11.2 Z" ${line(c, 1.6, c)}/>
          <path d="M10 20.4 V15.2 H14 V20.4" ${line('#fff')}/>`
       : `<path d="${HOUSE_ROOF}" ${line(c)}/><path d="${HOUSE_BODY}" ${line(c)}/><path d="M10 20.4 V15.2 H14 V20.4" ${line(c)}/>`,
   flower: (c, on) =>
     on
-      ? `<path d="M12 14.5 V22 M12 19 C9.5 19 8 17.8 7.4 16.4 C9.8 16.2 11.4 17.2 12 19 Z" ${line(c)} fill="${c}"/>
+      ? `<path d="M12 14.5 V22 M12 19 C9.5 19 8 17.8 7.4 16.4 C9.8 16.2 11.4 17.2 12 19 Z" ${line(c, 1.6, c)}/>
          ${petals(12, 9, 3.6, 2.7, 3.6, 5, `fill="${c}" stroke="${c}" stroke-width="0.6"`)}
          <circle cx="12" cy="9" r="2.2" fill="#fff"/>`
       : // outline of the petals' union: thick strokes with the petal interiors masked away
@@ -101,8 +103,8 @@ const tabs = {
     `<circle cx="9" cy="19.3" r="1.5" fill="${c}"/><circle cx="16.8" cy="19.3" r="1.5" fill="${c}"/>`,
   my: (c, on) =>
     on
-      ? `<circle cx="${PERSON_HEAD[0]}" cy="${PERSON_HEAD[1]}" r="${PERSON_HEAD[2]}" fill="${c}" ${line(c)}/>
-         <path d="${PERSON_BODY} Z" fill="${c}" ${line(c)}/>`
+      ? `<circle cx="${PERSON_HEAD[0]}" cy="${PERSON_HEAD[1]}" r="${PERSON_HEAD[2]}" ${line(c, 1.6, c)}/>
+         <path d="${PERSON_BODY} Z" ${line(c, 1.6, c)}/>`
       : `<circle cx="${PERSON_HEAD[0]}" cy="${PERSON_HEAD[1]}" r="${PERSON_HEAD[2]}" ${line(c)}/><path d="${PERSON_BODY}" ${line(c)}/>`,
 };
 
@@ -138,9 +140,9 @@ const L = line(BRAND, 1.4);
 const DOC = {
   rule: `<path d="M5 2.8 H12.4 L15.6 6 V17.2 H5 Z" ${L}/><path d="M12.2 2.8 V6.2 H15.6" ${L}/><path d="M7.6 9.4 H13 M7.6 12 H13 M7.6 14.6 H10.8" ${L}/>`,
   logistics: `<path d="M2.4 5.4 H12 V14 H2.4 Z" ${L}/><path d="M12 8 H15.2 L17.6 10.8 V14 H12" ${L}/>
-      <circle cx="5.6" cy="15" r="1.6" fill="#fff" ${L.replace('fill="none" ', '')}/><circle cx="14.4" cy="15" r="1.6" fill="#fff" ${L.replace('fill="none" ', '')}/>`,
+      <circle cx="5.6" cy="15" r="1.6" ${line(BRAND, 1.4, '#fff')}/><circle cx="14.4" cy="15" r="1.6" ${line(BRAND, 1.4, '#fff')}/>`,
   ad: `<rect x="2.6" y="4" width="14.8" height="10.4" rx="1.6" ${L}/><path d="M7.4 17 H12.6 M10 14.4 V17" ${L}/>
-      <path d="M8.6 7.2 L12.4 9.2 L8.6 11.2 Z" fill="${BRAND}" ${L.replace('fill="none" ', '')}/>`,
+      <path d="M8.6 7.2 L12.4 9.2 L8.6 11.2 Z" ${line(BRAND, 1.4, BRAND)}/>`,
   grade: `<path d="M3.4 6.4 L6.8 9.4 L10 4 L13.2 9.4 L16.6 6.4 L15.4 14.6 H4.6 Z" ${L}/><path d="M4.8 17 H15.2" ${L}/>`,
   aftersale: `<path d="M10 2.6 L16 4.8 V9.6 C16 13.4 13.6 16 10 17.4 C6.4 16 4 13.4 4 9.6 V4.8 Z" ${L}/><path d="M7.2 9.8 L9.2 11.8 L12.8 8" ${L}/>`,
   bug: `<rect x="6" y="6.4" width="8" height="10.4" rx="4" ${L}/><path d="M10 9.4 V16.6 M7.6 4 L8.6 5.6 M12.4 4 L11.4 5.6" ${L}/>
@@ -296,7 +298,7 @@ add('common/home.png', 20, 20, `<g transform="scale(${20 / 24})"><path d="${HOUS
 add('market/flame.png', 14, 14, `<g transform="scale(${14 / 24})"><path d="${FLAME}" fill="${BRAND}"/><path d="M12 20 a3 3 0 0 1 -3 -3 c0 -1.8 1.4 -2.8 2.4 -4 c0.4 1.8 3.6 2.4 3.6 4 a3 3 0 0 1 -3 3 Z" fill="#FFD0C4"/></g>`);
 add('market/flame-off.png', 14, 14, `<g transform="scale(${14 / 24})"><path d="${FLAME}" fill="#C3C6CF"/></g>`);
 add('market/filter.png', 14, 14, `<g transform="scale(${14 / 24})"><path d="${FUNNEL}" ${line(GREY, 2)}/></g>`);
-add('market/filter-on.png', 14, 14, `<g transform="scale(${14 / 24})"><path d="${FUNNEL}" fill="${BRAND}" ${line(BRAND, 2).replace('fill="none" ', '')}/></g>`);
+add('market/filter-on.png', 14, 14, `<g transform="scale(${14 / 24})"><path d="${FUNNEL}" ${line(BRAND, 2, BRAND)}/></g>`);
 
 // my
 for (const [name, [bg, glyph]] of Object.entries(GRID)) {
@@ -336,7 +338,7 @@ const VECTORS = [{ path: 'splash.svg', ...sp, scale: 1 }];
 
 // cart and address book
 add('icon40.png', 120, 100, `<ellipse cx="60" cy="90" rx="42" ry="5" fill="#F1F2F5"/>
-  <g transform="translate(22 14) scale(3)"><path d="${CART_BASKET}" fill="#FDECEC" ${line('#F3B1AF', 0.9).replace('fill="none" ', '')}/>
+  <g transform="translate(22 14) scale(3)"><path d="${CART_BASKET}" ${line('#F3B1AF', 0.9, '#FDECEC')}/>
   <circle cx="9" cy="19.3" r="1.6" fill="#F3B1AF"/><circle cx="16.8" cy="19.3" r="1.6" fill="#F3B1AF"/></g>
   <g transform="translate(74 22)">${petals(0, 0, 6, 4.4, 6, 5, 'fill="#FFC9C6"')}<circle r="3.2" fill="#fff"/></g>
   <path d="M74 30 V44" ${line('#B9E2C4', 2)}/>`);
@@ -378,6 +380,14 @@ async function writeSprite() {
   console.log(`${SPRITE_FILE.padEnd(32)} ${String(SPRITE_ICONS.length + ' icons').padEnd(9)} vector  ${(text.length / 1024).toFixed(1)} KB`);
 }
 
+/** The vector files this script writes, by their path under src/static/img, as it draws them now. */
+export function vectorFiles() {
+  return [
+    { path: SPRITE_FILE, text: sprite() },
+    ...VECTORS.map((v) => ({ path: v.path, text: svgDoc(v).replace(/>\s+</g, '><') })),
+  ];
+}
+
 // ---------- rendering ----------
 function svgDoc({ w, h, body, scale }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
@@ -411,7 +421,7 @@ async function main() {
     }
     for (const v of VECTORS) {
       const file = join(OUT, v.path);
-      const text = svgDoc(v).replace(/>\s+</g, '><');
+      const text = vectorFiles().find((f) => f.path === v.path).text;
       await writeFile(file, text);
       console.log(`${v.path.padEnd(32)} ${String(v.w + '×' + v.h).padEnd(9)} vector  ${(text.length / 1024).toFixed(1)} KB`);
     }
@@ -436,7 +446,10 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+// imported by the tests, it draws nothing
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}

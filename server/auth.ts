@@ -117,13 +117,17 @@ function checkUser(db: DB, request: FastifyRequest, claimedUserId: unknown, froz
 }
 
 /**
- * For public endpoints where `userId` is optional: no claimed id → anonymous (null);
- * a claimed id must be the token's user, else 10050.
+ * For public reads (products, lists, a storefront), which answer whoever asks: the token's user
+ * when the page names that user and the sign-in is live, otherwise nobody, so a sign-in that died
+ * elsewhere still reads the catalogue, and what belongs to a user (a footprint, a follow) is only
+ * ever the token's own. A malformed id is still bad input; a frozen account is still told so.
  */
 export function optionalUser(db: DB, request: FastifyRequest, claimedUserId?: unknown): OptionalIdentity {
   const claimed = optInt(claimedUserId, '用户ID')
   if (claimed === undefined) return { ok: true, userId: null }
-  return requireUser(db, request, claimed)
+  const who = requireUser(db, request, claimed)
+  if (!who.ok && who.reply === ACCOUNT_FROZEN) return who
+  return { ok: true, userId: who.ok ? who.userId : null }
 }
 
 export type ShopIdentity = { ok: true; userId: number; shopId: number; userType: number } | { ok: false; reply: ApiResult }

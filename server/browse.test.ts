@@ -71,10 +71,13 @@ describe('offers of a variety', () => {
     expect(prices(rows)).toEqual(sorted(prices(rows), dir))
   })
 
-  it('a guest may look; an edited userId is refused', async () => {
-    expect((await call(t.app, 'GET', '/api/home/product?thirdTypeId=1&userId=&pageNum=1&pageSize=10&priceOrder=1')).body.code).toBe(200)
-    const res = await call(t.app, 'GET', '/api/home/product?thirdTypeId=1&userId=2&pageNum=1&pageSize=10&priceOrder=1', { token: buyer })
-    expect(res.body.code).toBe(10050)
+  it('a guest may look, and so may a sign-in that died or names another user: the same offers', async () => {
+    const url = '/api/home/product?thirdTypeId=1&pageNum=1&pageSize=10&priceOrder=1'
+    const guest = (await call(t.app, 'GET', `${url}&userId=`)).body
+    expect(guest.code).toBe(200)
+    for (const token of [buyer, 'ab'.repeat(32)]) {
+      expect((await call(t.app, 'GET', `${url}&userId=2`, { token })).body).toEqual(guest)
+    }
   })
 
   it('the day average is the latest day of the price history against the day before', async () => {

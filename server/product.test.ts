@@ -53,20 +53,29 @@ describe('product record', () => {
     const before = footprints()
     await call(s.app, 'GET', `/api/home/product/info?productId=${p.productId}`)
     expect(footprints()).toBe(before)
+    // a sign-in that ended, or another user's token naming this user, reads the product and leaves no trace
+    for (const token of ['ab'.repeat(32), s.merchant]) {
+      const { body } = await call(s.app, 'GET', `/api/home/product/info?productId=${p.productId}&userId=1`, { token })
+      expect(body.code).toBe(200)
+      expect((body.data as { productId: number }).productId).toBe(p.productId)
+    }
+    expect(footprints()).toBe(before)
     const { body } = await call(s.app, 'GET', `/api/home/product/info?productId=${p.productId}&userId=1`, { token: s.buyer })
     expect(body.code).toBe(200)
     expect(footprints()).toBe(1)
   })
 
+  // a public read answers whoever asks; only the footprint needs the live sign-in of its user
   it.each([
-    { query: 'productId=1&userId=1', token: undefined, code: 10050 },
-    { query: 'productId=1&userId=1', token: 'merchant', code: 10050 },
+    { query: 'productId=1&userId=1', token: undefined, code: 200 },
+    { query: 'productId=1&userId=1', token: 'merchant', code: 200 },
+    { query: 'productId=1&userId=1', token: 'dead', code: 200 },
     { query: 'productId=1&userId=', token: undefined, code: 200 },
     { query: 'productId=999999', token: undefined, code: 500 },
     { query: 'productId=', token: undefined, code: 500 },
     { query: 'productId=1.5', token: undefined, code: 500 },
   ])('answers $query ($token) with $code', async ({ query, token, code }) => {
-    const res = await call(s.app, 'GET', `/api/home/product/info?${query}`, { token: token === 'merchant' ? s.merchant : token })
+    const res = await call(s.app, 'GET', `/api/home/product/info?${query}`, { token: token === 'merchant' ? s.merchant : token === 'dead' ? 'ab'.repeat(32) : token })
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(code)
     if (code === 500) expect(res.body.msg).toMatch(/商品/)

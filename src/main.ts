@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { TIMEOUT_MS, createApi, fetchTransport } from './core/req'
+import { TIMEOUT_MS, createApi, fetchTransport, isQuietFailure } from './core/req'
 import { isOk } from './core/answer'
 import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
@@ -36,6 +36,12 @@ const timers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
   now: () => Date.now(),
 }
+
+// a call that ended silently (another HTTP status, no answer) rejects so that what waits on it lets
+// go; a page that does not catch it has nothing to report
+window.addEventListener('unhandledrejection', (e) => {
+  if (isQuietFailure(e.reason)) e.preventDefault()
+})
 
 const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
 // payment is used on the pay pages only: its code comes with the first payment, not with the shell

@@ -35,7 +35,7 @@ describe('sanitizeHtml with a hostile sample', () => {
     ['buttons', /<button/i],
     ['objects', /<object/i],
     ['svg', /<svg/i],
-    ['style attributes', /\sstyle=/i],
+    ['fixed positions', /position/i],
     ['foreign classes', /van-overlay/],
     ['fixed widths on images', /width=/i],
   ])('drops %s', (_name, pattern) => {
@@ -74,7 +74,8 @@ describe('imageSources', () => {
     ['document order across nesting', '<div><p><img src="/1.png"></p></div><img src="https://x.test/2.png"><p><b><img src="/3.png"></b></p>', ['/1.png', 'https://x.test/2.png', '/3.png']],
     ['no images', '<p>只有文字</p>', []],
     ['empty text', '', []],
-    ['only unsafe images', '<img src="javascript:1"><img src="data:image/png;base64,AA=="><img src="relative.png">', []],
+    ['only unsafe images', '<img src="javascript:1"><img src="data:image/svg+xml;base64,AA=="><img src="data:text/html;base64,AA=="><img src="relative.png">', []],
+    ['a picture carried in the document', '<img src="data:image/png;base64,iVBORw0KGgo=">', ['data:image/png;base64,iVBORw0KGgo=']],
     ['the same picture twice', '<img src="/a.png"><img src="/a.png">', ['/a.png', '/a.png']],
   ])('%s', (_name, html, expected) => {
     expect(imageSources(html)).toEqual(expected)
@@ -95,5 +96,36 @@ describe('documents with image tags in capitals', () => {
       [IMAGE_CLASS, false],
     ])
     expect(images).toEqual(['/media/doc/4.png', 'https://x.test/b.png'])
+  })
+})
+
+describe("a document's own formatting", () => {
+  const styleOf = (html: string) => {
+    const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html')
+    return doc.body.firstElementChild?.getAttribute('style') ?? ''
+  }
+
+  it.each<[string, string, string[], RegExp | null]>([
+    ['alignment', '<p style="text-align: center">标题</p>', ['text-align: center'], null],
+    ['colour and size', '<span style="color: rgb(253, 122, 121); font-size: 18px">红字</span>', ['color: rgb(253, 122, 121)', 'font-size: 18px'], null],
+    ['weight and a background colour', '<p style="font-weight: bold; background-color: #eee">段</p>', ['font-weight: bold', 'background-color: rgb(238, 238, 238)'], null],
+    ['a background carried in the document', '<div style="background-image: url(data:image/png;base64,iVBORw0KGgo=)">底</div>', ['data:image/png;base64,iVBORw0KGgo='], null],
+    ['a fixed position over the page', '<p style="position: fixed; top: 0; color: red">盖住</p>', ['color: red'], /position/],
+    ['an absolute position', '<p style="position:absolute;left:-9999px;color:red">藏</p>', ['color: red'], /position/],
+    ['a sticky position', '<p style="position:sticky;top:0;color:red">粘</p>', ['color: red'], /position/],
+    ['an outside address in a style', '<p style="background: url(http://evil.test/t.png); color: blue">跟踪</p>', ['color: blue'], /url|evil/],
+    ['a scheme-relative address', '<p style="background-image:url(//evil.test/t.png);color:blue">跟踪</p>', ['color: blue'], /url|evil/],
+    ['a relative position stays', '<p style="position: relative">相对</p>', ['position: relative'], null],
+  ])('%s', (_name, html, kept, gone) => {
+    const style = styleOf(html)
+    for (const k of kept) expect(style).toContain(k)
+    if (gone) expect(style).not.toMatch(gone)
+  })
+
+  it('keeps no handler or script beside the formatting', () => {
+    const out = sanitizeHtml('<p style="text-align:right" onmouseover="steal()">右</p><script>steal()</script><a style="color:red" href="javascript:steal()">链</a>')
+    expect(out).not.toMatch(/onmouseover|<script|javascript:/i)
+    expect(out).toContain('text-align: right')
+    expect(out).toContain('color: red')
   })
 })

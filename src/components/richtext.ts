@@ -10,12 +10,40 @@ const FORBID_TAGS = [
   'dialog', 'template', 'noscript', 'video', 'audio', 'source', 'track', 'picture',
 ]
 
-// class and id are dropped too: the page's own classes (overlays, fixed bars) must not be borrowed
-const FORBID_ATTR = ['style', 'class', 'id', 'srcset', 'sizes', 'formaction', 'action', 'background', 'ping', 'usemap']
+// class and id are dropped: a document brings no style sheet of its own, so a class could only
+// borrow the page's (overlays, fixed bars); its formatting is in its style attributes, kept below
+const FORBID_ATTR = ['class', 'id', 'srcset', 'sizes', 'formaction', 'action', 'background', 'ping', 'usemap']
 
-/** http(s), scheme-relative and root-relative addresses only */
-const IMAGE_SRC = /^(https?:\/\/|\/)/i
+/** http(s), scheme-relative and root-relative addresses, and pictures carried in the document */
+const IMAGE_SRC = /^(https?:\/\/|\/|data:image\/(png|jpe?g|gif|webp|bmp);base64,)/i
 const LINK_HREF = /^(https?:|mailto:|tel:|#)/i
+
+// a declaration that could lay the text over the page or fetch from elsewhere
+const POSITIONS_OUT = /^(fixed|absolute|sticky)$/i
+const URL_IN = /url\s*\(/i
+const DATA_IMAGE_URL = /url\(\s*["']?data:image\/(png|jpe?g|gif|webp|bmp);base64,/gi
+const NEVER_IN_STYLE = /expression\s*\(|javascript:|behavior|-moz-binding|@import/i
+
+/** The document's own formatting (alignment, colours, sizes…) without what could cover or leave the page. */
+export function cleanStyle(el: HTMLElement): string {
+  const decl = el.style
+  const out: string[] = []
+  for (let i = 0; i < decl.length; i++) {
+    const name = decl.item(i)
+    const value = decl.getPropertyValue(name)
+    if (
+      (name === 'position' && POSITIONS_OUT.test(value.trim())) ||
+      NEVER_IN_STYLE.test(name) ||
+      NEVER_IN_STYLE.test(value) ||
+      // a picture carried in the document may stay; any other address would be fetched from outside
+      URL_IN.test(value.replace(DATA_IMAGE_URL, ''))
+    ) {
+      out.push(name)
+    }
+  }
+  for (const name of out) decl.removeProperty(name)
+  return decl.cssText.trim()
+}
 
 let purifier: DOMPurify | null = null
 
@@ -25,7 +53,12 @@ function instance(): DOMPurify | null {
   const p = createDOMPurify(window)
   if (!p.isSupported) return null
   p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
+    const el = node as HTMLElement
+    if (el.hasAttribute('style')) {
+      const style = cleanStyle(el)
+      if (style) el.setAttribute('style', style)
+      else el.removeAttribute('style')
+    }
     if (el.nodeName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').trim()
       if (!IMAGE_SRC.test(src)) el.removeAttribute('src')

@@ -2,6 +2,7 @@
 // `msg` or the page's own fallback text. The client tests no other codes than these.
 import type { ApiResult } from './req'
 import { text } from './coerce'
+import { SIGN_IN_INVALID } from './sign-in-keys'
 
 /** The business codes of the server's envelope that pages test. */
 export const CODE = {
@@ -13,7 +14,7 @@ export const CODE = {
   /** merchant application refused; `data.aduitRemark` holds the reason */
   APPLICATION_REFUSED: 10039,
   /** the stored sign-in is no longer valid: the client forgets the user */
-  SIGN_IN_INVALID: 10050,
+  SIGN_IN_INVALID,
   /** the signed-in user has unread messages */
   UNREAD_MESSAGES: 10900,
 } as const

@@ -1,8 +1,12 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { vectorFiles } from '../../scripts/draw-icons.mjs'
 import { SPRITE_PATHS, icon, spriteId } from './icons'
 
-const sprite = readFileSync(new URL('../static/img/first-screen.svg', import.meta.url), 'utf8')
+// the test runs from the project's root
+const drawn = (path: string) => readFileSync(`src/static/img/${path}`, 'utf8')
+const sprite = drawn('first-screen.svg')
 const views = [...sprite.matchAll(/<view id="([^"]+)" viewBox="([^"]+)"/g)].map((m) => m[1])
 
 describe('icon sprite', () => {
@@ -20,5 +24,15 @@ describe('icon sprite', () => {
 
   it('names no icon outside the sprite', () => {
     expect(icon('static/img/icon49.png')).toBe('')
+  })
+})
+
+describe('the drawn vector pictures', () => {
+  // the browser reads an SVG file as XML: one fault (an attribute written twice) and it draws nothing
+  it.each(vectorFiles().map((f) => [f.path, f]))('%s is well-formed SVG and the file holds what the script draws', (_p, { path, text }) => {
+    const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
+    expect(doc.documentElement.localName).toBe('svg')
+    expect(drawn(path)).toBe(text)
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '../../test/context'
+import { CallEnded, isQuietFailure } from './req'
+import { createTapGuard } from './tap-guard'
 
 const settled = async <T>(p: Promise<T>) => {
   let state: 'pending' | 'resolved' | 'rejected' = 'pending'
@@ -34,29 +36,40 @@ describe('req', () => {
     expect(t.server.last()).toMatchObject({ method, body })
   })
 
-  it('a status other than 200 never calls back and leaves no overlay', async () => {
+  // the page is not called back and shows nothing, but the call settles: what waits on it lets go
+  it.each([500, 502, 201, 204, 302, 304, 399])('a status of %i ends the call silently, for JSON calls and uploads', async (status) => {
     const t = createTestContext()
-    t.server.on('GET', '/api/x', { status: 500, body: { code: 200 } })
-    const r = await settled(t.ctx.api.get('/api/x'))
-    expect(r.state).toBe('pending')
+    t.server.on('GET', '/api/x', { status, body: { code: 200 } }).on('POST', '/api/common/upload', { status, body: { code: 200, url: 'u' } })
+    for (const call of [t.ctx.api.get('/api/x'), t.ctx.api.upload('blob:pic')]) {
+      const r = await settled(call)
+      expect(r.state).toBe('rejected')
+      expect(r.value).toBeInstanceOf(CallEnded)
+      expect(isQuietFailure(r.value)).toBe(true)
+    }
     expect(t.ui.loading).toBe(0)
     expect(t.ui.toasts).toEqual([])
   })
 
-  // only 200 is success: a redirect, "no content" or "created" is no answer for the page either
-  it.each([201, 204, 302, 304, 399])('a status of %i never calls back, for JSON calls and uploads', async (status) => {
+  it('a guarded tap is free again as soon as a 502 arrives', async () => {
     const t = createTestContext()
-    t.server.on('GET', '/api/x', { status, body: { code: 200 } }).on('POST', '/api/common/upload', { status, body: { code: 200, url: 'u' } })
-    expect((await settled(t.ctx.api.get('/api/x'))).state).toBe('pending')
-    expect((await settled(t.ctx.api.upload('blob:pic'))).state).toBe('pending')
-    expect(t.ui.loading).toBe(0)
+    t.server.on('POST', '/api/x', { status: 502 }, { code: 200 })
+    const guard = createTapGuard(t.timers)
+    const first = guard.run(() => t.ctx.api.post('/api/x'))
+    expect(guard.busy).toBe(true)
+    await settled(first!)
+    expect(guard.busy).toBe(false)
+    expect((await settled(guard.run(() => t.ctx.api.post('/api/x'))!)).state).toBe('resolved')
+    expect(t.server.calls('/api/x')).toHaveLength(2)
   })
 
-  it('a failed transport rejects and hides the overlay', async () => {
+  it('a failed transport rejects with its own error, silently, and hides the overlay', async () => {
     const t = createTestContext()
     t.server.on('GET', '/api/x', 'offline')
     const r = await settled(t.ctx.api.get('/api/x'))
     expect(r.state).toBe('rejected')
+    expect(r.value).toBeInstanceOf(TypeError)
+    expect(isQuietFailure(r.value)).toBe(true)
+    expect(isQuietFailure(new TypeError('a fault of the page'))).toBe(false)
     expect(t.ui.loading).toBe(0)
   })
 
@@ -108,7 +121,7 @@ describe('req', () => {
     expect(t.ui.loadingTexts).toEqual(['加载中'])
   })
 
-  it('an answer that is not JSON never calls back', async () => {
+  it('an answer that is not JSON ends the call silently', async () => {
     const t = createTestContext()
     t.server.on('POST', '/api/common/upload', (() => 'offline') as never)
     const api = t.ctx.api
@@ -116,7 +129,33 @@ describe('req', () => {
     const { createApi } = await import('./req')
     const html = createApi({ origin: '', ui: t.ui, storage: t.storage, transport: async () => ({ status: 200, text: '<html>' }) })
     const r = await settled(html.upload('blob:x'))
-    expect(r.state).toBe('pending')
+    expect(r.state).toBe('rejected')
+    expect(isQuietFailure(r.value)).toBe(true)
     void api
+  })
+
+  // the business table's meaning of 10050, from whichever call: the next guarded action leads to the login
+  it.each([
+    { case: 'the sign-in the call carried', signedInAgain: false, forgotten: true },
+    { case: 'a sign-in made while the call was on its way', signedInAgain: true, forgotten: false },
+  ])('10050 forgets $case: $forgotten', async ({ signedInAgain, forgotten }) => {
+    const t = createTestContext({ storage: { token: 'old', login: true, userInfo: { userId: 7 } } })
+    t.server.on('GET', '/api/order', (req) => {
+      if (signedInAgain) t.storage.set('token', 'new')
+      return req.headers.Authorization ? { code: 10050, msg: '登录已失效，请重新登录' } : { code: 200 }
+    })
+    const res = await t.ctx.api.get('/api/order')
+    expect(res.code).toBe(10050)
+    expect([t.storage.get('login'), t.storage.get('userInfo'), t.storage.get('token')]).toEqual(
+      forgotten ? ['', '', ''] : [true, { userId: 7 }, 'new'],
+    )
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('other refusals keep the sign-in', async () => {
+    const t = createTestContext({ storage: { token: 'abc', login: true } })
+    t.server.on('GET', '/api/x', { code: 500, msg: '商品不存在' })
+    await t.ctx.api.get('/api/x')
+    expect(t.storage.get('login')).toBe(true)
   })
 })

@@ -1,6 +1,9 @@
 import type { Ui } from '../platform/types'
 import type { KeyValueStore } from './storage'
 import { withQuery } from './query'
+import { SIGN_IN_INVALID, TOKEN_KEY, forgetUser } from './sign-in-keys'
+
+export { TOKEN_KEY }
 
 /** The envelope of every server answer. */
 export interface ApiResult<T = any> {
@@ -41,7 +44,6 @@ export interface Api {
 }
 
 export const TIMEOUT_MS = 60000
-export const TOKEN_KEY = 'token'
 export const UPLOAD_PATH = '/api/common/upload'
 
 export interface ReqOptions {
@@ -51,8 +53,30 @@ export interface ReqOptions {
   storage: KeyValueStore
 }
 
-/** A promise that never settles: the caller is not called back for a status other than 200. */
-const never = <T>() => new Promise<T>(() => {})
+/**
+ * A call that ended without an answer for the page: an HTTP status other than 200, a body that is
+ * not JSON. The caller's success path is not called back and nothing is shown, but the call
+ * settles (as failed), so a held button and the page's own busy mark let go at once.
+ */
+export class CallEnded extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+    this.name = 'CallEnded'
+  }
+}
+
+// failures no page shows: their rejection, when no page catches it, is not an error of the app
+const quietFailures = new WeakSet<object>()
+const quiet = (err: unknown): unknown => {
+  const e = typeof err === 'object' && err !== null ? err : new Error(String(err))
+  quietFailures.add(e)
+  return e
+}
+
+/** Whether a rejection is a call's silent end (another status, no answer): nothing to report. */
+export function isQuietFailure(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && quietFailures.has(err)
+}
 
 export function response(answer: HttpAnswer): boolean {
   return answer.status === 200
@@ -67,6 +91,14 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     return headers
   }
 
+  // 10050 from any call: the sign-in it carried is dead, and the client forgets it — unless the
+  // user has signed in anew while the call was on its way
+  function signInRefused(req: HttpRequest, res: unknown) {
+    if (!res || typeof res !== 'object' || (res as ApiResult).code !== SIGN_IN_INVALID) return
+    const now = storage.get<string>(TOKEN_KEY)
+    if (req.headers.Authorization === (typeof now === 'string' && now ? `Bearer ${now}` : undefined)) forgetUser(storage)
+  }
+
   async function send<T>(req: HttpRequest, loadingText: string): Promise<ApiResult<T>> {
     ui.showLoading(loadingText)
     let answer: HttpAnswer
@@ -74,15 +106,18 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
       answer = await transport(req)
     } catch (err) {
       ui.hideLoading()
-      throw err
+      throw quiet(err)
     }
     ui.hideLoading()
-    if (!response(answer)) return never()
+    if (!response(answer)) throw quiet(new CallEnded(answer.status))
+    let res: ApiResult<T>
     try {
-      return JSON.parse(answer.text) as ApiResult<T>
+      res = JSON.parse(answer.text) as ApiResult<T>
     } catch {
-      return never()
+      throw quiet(new CallEnded(answer.status))
     }
+    signInRefused(req, res)
+    return res
   }
 
   function request<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {

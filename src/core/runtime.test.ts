@@ -214,8 +214,10 @@ describe('page runtime', () => {
       const h = await deep()
       await h.rt.gestureBack()
       h.t.timers.advance(browserPopsAfter)
+      expect(h.rt.swipePending()).toBe(true)
       h.history.back() // the browser's own back gesture
       await h.rt.idle()
+      expect(h.rt.swipePending()).toBe(false)
       expect(h.take()).toEqual(['detail#3 unload', 'index#2 show'])
       expect(at(h)).toEqual(onNotices)
       h.t.timers.advance(5000)
@@ -227,8 +229,10 @@ describe('page runtime', () => {
       const h = await deep()
       await h.rt.gestureBack()
       expect(h.take()).toEqual(['detail#3 unload', 'index#2 show'])
+      expect(h.rt.swipePending()).toBe(true)
       h.t.timers.advance(1000)
       await h.rt.idle()
+      expect(h.rt.swipePending()).toBe(false)
       expect(at(h)).toEqual(onNotices)
       // the next back is the next page, not a lost entry
       h.history.back()

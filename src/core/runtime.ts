@@ -48,6 +48,8 @@ export interface Runtime {
   navigate(op: NavOp): Promise<void>
   /** go back by the edge swipe: one gesture is one step, even when the browser takes it too */
   gestureBack(): Promise<void>
+  /** a swipe's step is taken but the browser's copy of it may still arrive */
+  swipePending(): boolean
   /** a page-facing navigator bound to one instance (relative routes resolve against it) */
   navFor(id: number | null): PageNav
   start(): Promise<void>
@@ -345,6 +347,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     view,
     navigate: (op) => enqueue(() => perform(op)),
     gestureBack: () => enqueue(gestureBack),
+    swipePending: () => gesture !== null,
     navFor,
     start,
     idle: () => queue,

@@ -1,6 +1,8 @@
 import type { PageContext } from './page'
 import type { KeyValueStore } from './storage'
-import { TOKEN_KEY } from './req'
+import { TOKEN_KEY, forgetUser } from './sign-in-keys'
+
+export { forgetUser }
 
 export const MY_TAB = 'pages/tabber/my'
 
@@ -15,6 +17,12 @@ export interface UserInfo {
   name?: string
   sex?: number | string
   [key: string]: unknown
+}
+
+/** A merchant (2) or a shop clerk (5): the people of a shop. */
+export function isShopStaff(userType: unknown): boolean {
+  const t = Number(userType)
+  return t === 2 || t === 5
 }
 
 export function isSignedIn(storage: KeyValueStore): boolean {
@@ -42,13 +50,6 @@ export function rememberUser(storage: KeyValueStore, user: UserInfo, token?: str
   storage.set('login', true)
   if (token) storage.set(TOKEN_KEY, token)
   else storage.remove(TOKEN_KEY)
-}
-
-/** Removes `userInfo`, `login` and the call token. */
-export function forgetUser(storage: KeyValueStore): void {
-  storage.remove('userInfo')
-  storage.remove('login')
-  storage.remove(TOKEN_KEY)
 }
 
 /**

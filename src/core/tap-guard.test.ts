@@ -34,4 +34,36 @@ describe('tap guard', () => {
     await flush(1)
     expect(g.busy).toBe(false)
   })
+
+  it('a success that leaves the page holds the guard until the page is gone', async () => {
+    const timers = new FakeTimers()
+    const seen: boolean[] = []
+    const g = createTapGuard(timers, (b) => seen.push(b))
+    const went: string[] = []
+    await g.run(async () => g.leave(() => went.push('back')))
+    await flush(1)
+    expect(g.busy).toBe(true)
+    expect(g.run(() => Promise.resolve())).toBeUndefined()
+    timers.advance(1499)
+    expect(went).toEqual([])
+    timers.advance(1)
+    expect(went).toEqual(['back'])
+    expect(g.busy).toBe(true)
+    expect(seen).toEqual([true])
+    // the page closed before its pause ended: nothing is left to run
+    const h = createTapGuard(timers)
+    h.leave(() => went.push('late'))
+    h.clear()
+    timers.advance(1500)
+    expect(went).toEqual(['back'])
+    expect(timers.pending).toBe(0)
+  })
+
+  it('a leave without a pause goes at once', () => {
+    const g = createTapGuard(new FakeTimers())
+    const went: number[] = []
+    g.leave(() => went.push(1), 0)
+    expect(went).toEqual([1])
+    expect(g.busy).toBe(true)
+  })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chooseAndUpload, CAMERA_PERMISSION_TEXT } from './upload'
-import { createTestContext } from '../../test/context'
+import { createTestContext, flush } from '../../test/context'
 
 describe('picture upload', () => {
   it.each([
@@ -14,15 +14,24 @@ describe('picture upload', () => {
     expect(t.server.last()?.file).toBe('blob:chosen-1')
   })
 
-  it('refused for good on Android: the settings modal, no chooser, no upload', async () => {
+  // the avatar, the feedback, the refund and review forms alike: the album stays open to whoever refused the camera
+  it('refused for good on Android: the picture is still chosen and uploaded, and the settings are offered', async () => {
     const t = createTestContext()
     t.device.permission = 'deniedForever'
     t.ui.answerModals(true)
-    expect(await chooseAndUpload(t.ctx)).toBeUndefined()
-    expect(t.ui.modals[0]?.content).toBe(CAMERA_PERMISSION_TEXT)
+    t.server.on('POST', '/api/common/upload', { code: 200, url: 'http://s/f/3.png' })
+    expect(await chooseAndUpload(t.ctx)).toBe('http://s/f/3.png')
+    await flush()
+    expect(t.device.called('chooseImage')).toHaveLength(1)
+    expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual([['', CAMERA_PERMISSION_TEXT]])
     expect(t.device.called('openAppSettings')).toHaveLength(1)
-    expect(t.device.called('chooseImage')).toHaveLength(0)
-    expect(t.server.requests).toHaveLength(0)
+  })
+
+  it('the chooser does not wait for the permission answer', async () => {
+    const t = createTestContext()
+    t.device.requestPermission = () => new Promise(() => {})
+    t.server.on('POST', '/api/common/upload', { code: 200, url: 'u' })
+    expect(await chooseAndUpload(t.ctx)).toBe('u')
   })
 
   it('a refusal that is not final shows nothing and goes on to the chooser', async () => {

@@ -39,8 +39,6 @@ export function createPasswordForm(ctx: PageContext, opts: PasswordFormOptions) 
   const sending = createTapGuard(ctx.timers)
   const submitting = createTapGuard(ctx.timers)
   const toast = (title: string) => ctx.ui.toast(title, { icon: 'none' })
-  // the page has done its work and only waits for its navigation
-  let done = false
 
   const incomplete = () => (withPhone && !state.phone) || !state.pass || !state.newpass
 
@@ -85,24 +83,22 @@ export function createPasswordForm(ctx: PageContext, opts: PasswordFormOptions) 
         .catch(() => {})
     },
 
-    /**
-     * "提交": the checks in their order, then `send` once at a time; `send` answers true when the
-     * page is done, after which further taps do nothing.
-     */
-    submit(send: () => Promise<boolean>) {
-      if (done || submitting.busy) return
+    /** "提交": the checks in their order, then `send` once at a time */
+    submit(send: () => Promise<unknown>) {
+      if (submitting.busy) return
       const fault = firstFault(true)
       if (fault) return toast(fault)
-      // done is set before the guard lets go, so no tap slips in between
-      submitting
-        .run(async () => {
-          if (await send()) done = true
-        })
-        ?.catch(() => {})
+      submitting.run(send)?.catch(() => {})
+    },
+
+    /** the form's success leaves the page: "提交" stays held until it is gone */
+    leave(go: () => void) {
+      submitting.leave(go)
     },
 
     onUnload() {
       countdown.stop()
+      submitting.clear()
     },
   }
 }

@@ -31,8 +31,6 @@ export default definePage((ctx) => {
 
   const picker = createCityPicker(ctx.api, (value) => setRegion(value))
   const saving = createTapGuard(ctx.timers, (busy) => (state.saving = busy))
-  // after a save the page is on its way back; a further tap must not save a second address
-  let saved = false
 
   function setRegion(value: RegionValue | null) {
     state.region = value
@@ -63,9 +61,8 @@ export default definePage((ctx) => {
       ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
       return
     }
-    saved = true
     ctx.ui.toast(state.editing ? '修改成功' : '添加成功', { icon: 'none' })
-    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500)
+    saving.leave(() => ctx.nav.navigateBack())
   }
 
   return {
@@ -116,7 +113,7 @@ export default definePage((ctx) => {
     },
 
     save() {
-      if (saved) return
+      if (saving.busy) return
       if (!state.userName || !state.phoneNum || !state.region || !state.addressDetail) {
         ctx.ui.toast('请填写完整信息！', { icon: 'none' })
         return

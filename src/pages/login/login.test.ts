@@ -114,21 +114,18 @@ describe('login: the request', () => {
     expect(t.server.calls(LOGIN)).toHaveLength(2)
   })
 
-  it('a second tap while the call is pending is ignored', async () => {
+  it('a second tap while the call is pending is ignored; a 502 frees the button at once, silently', async () => {
     const t = await form(GOOD, 'secret')
     t.server.on('POST', LOGIN, { status: 502 })
     t.model.login()
     t.model.login()
-    await flush()
-    t.model.login()
-    await flush()
     expect(t.server.calls(LOGIN)).toHaveLength(1)
-    // a bad HTTP status never answers; after the request time-out the button works again
-    t.timers.advance(60000)
+    await flush()
     t.model.login()
     await flush()
     expect(t.server.calls(LOGIN)).toHaveLength(2)
     expect(t.ui.toasts).toEqual([])
+    expect(t.nav.log).toEqual([])
   })
 
   it('with the network off nothing is shown and the form can be sent again', async () => {

@@ -15,8 +15,6 @@ export default definePage((ctx) => {
   })
 
   const guard = createTapGuard(ctx.timers)
-  // after a successful sign-in the page only waits for the tab switch
-  let done = false
 
   const toast = (title: string, duration?: number) => ctx.ui.toast(title, { icon: 'none', duration })
 
@@ -37,7 +35,7 @@ export default definePage((ctx) => {
     },
 
     login() {
-      if (guard.busy || done) return
+      if (guard.busy) return
       if (!isMobile(state.phone)) {
         toast('请正确填写您的手机号码!')
         return
@@ -51,11 +49,10 @@ export default definePage((ctx) => {
         .run(() => ctx.api.post<UserInfo>(LOGIN_PATH, body))
         ?.then((res) => {
           if (isOk(res)) {
-            done = true
             toast('登录成功', 2000)
             const user = isRecord(res.data) ? res.data : {}
             rememberUser(ctx.storage, user, typeof res.token === 'string' ? res.token : undefined)
-            ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
+            guard.leave(() => ctx.nav.switchTab('/' + MY_TAB))
           } else {
             // a refused login shows the server's text as it stands, without a fallback
             toast(failText(res, res?.code === CODE.LOGIN_REFUSED ? '' : '网络错误！'))

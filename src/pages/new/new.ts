@@ -3,12 +3,14 @@ import { definePage } from '../../core/page'
 import { failText, isOk } from '../../core/answer'
 import { idOf, record, text } from '../../core/coerce'
 import { withQuery } from '../../core/query'
-import { currentUserId } from '../../core/session'
+import { currentUserId, isShopStaff, userInfo } from '../../core/session'
 import { createTapGuard } from '../../core/tap-guard'
 import { createListPage } from '../../parts/list-page'
 
 const PAGE_SIZE = 30
 export const ORDER_DETAIL = '/pages/my/myOrder/detile'
+/** where the shop's people act on an order of their shop: the buyer's detail is not theirs to read */
+export const SUPPLY = '/pagesA/merchant/assistant/supplyCommodity'
 
 export interface Message {
   messageId: string | number | ''
@@ -61,8 +63,9 @@ export default definePage((ctx) => {
       if (!m || m.flowerOrderId === '') return
       const res = await opening.run(() => ctx.api.get('/api/home/message/do', { messageId: m.messageId }))?.catch(() => undefined)
       if (!res) return
-      if (isOk(res)) ctx.nav.navigateTo(withQuery(ORDER_DETAIL, { id: m.flowerOrderId }))
-      else ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
+      if (!isOk(res)) return ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
+      if (isShopStaff(userInfo(ctx.storage).userType)) ctx.nav.navigateTo(SUPPLY)
+      else ctx.nav.navigateTo(withQuery(ORDER_DETAIL, { id: m.flowerOrderId }))
     },
   }
 })

@@ -146,13 +146,18 @@ describe('messages', () => {
     expect(t.ui.lastToast).toBe('没有数据了')
   })
 
-  it('a message about an order is reported opened, then opens the order detail', async () => {
-    const t = inbox()
-    t.server.on('GET', `${MSG}/do`, { code: 200 })
+  // a shop's message opens what the shop acts on: the buyer's order detail is not its to read
+  it.each([
+    { reader: 'a buyer', userType: 1, url: '/pages/my/myOrder/detile?id=6' },
+    { reader: 'a merchant', userType: 2, url: '/pagesA/merchant/assistant/supplyCommodity' },
+    { reader: 'a shop clerk', userType: 5, url: '/pagesA/merchant/assistant/supplyCommodity' },
+  ])('a message about an order is reported opened, then opens, for $reader, $url', async ({ userType, url }) => {
+    const t = createTestContext({ storage: signedIn({ userType, shopId: userType === 1 ? undefined : 1 }) })
+    t.server.on('GET', MSG, { code: 200, rows, total: 2 }).on('GET', `${MSG}/do`, { code: 200 })
     const { model, nav, server } = await openPage(messages, {}, t)
     await model.open(0)
     expect(server.last(`${MSG}/do`)!.query).toEqual({ messageId: '1' })
-    expect(nav.log).toEqual([{ op: 'navigateTo', url: '/pages/my/myOrder/detile?id=6' }])
+    expect(nav.log).toEqual([{ op: 'navigateTo', url }])
   })
 
   it.each([

@@ -96,7 +96,7 @@ export default definePage((ctx) => {
       .catch(() => false)
     ctx.ui.hideLoading()
     ctx.ui.toast(paid ? '支付成功' : '支付失败', { icon: 'none' })
-    ctx.timers.setTimeout(() => {
+    guard.leave(() => {
       if (paid) ctx.nav.redirectTo(ORDER_LIST_ROUTE)
       else ctx.nav.switchTab(HOME_TAB)
     }, AFTER_PAY_MS)

@@ -324,15 +324,15 @@ describe('product detail: add to cart and buy now', () => {
     expect(ui.toasts.map((x) => x.title)).toEqual(['添加成功', '添加成功'])
   })
 
-  it('an answer that never comes back frees the button after the request time-out', async () => {
+  it('a 502 frees the button as soon as it arrives, and shows nothing', async () => {
     const t = scripted()
     t.server.on('POST', CART, { status: 502 })
-    const { model, server, timers, ui } = await open(t)
+    const { model, server, ui } = await open(t)
     void model.addCart()
-    await flush()
     void model.addCart()
     expect(server.calls(CART)).toHaveLength(1)
-    timers.advance(60000)
+    await flush()
+    expect(model.state.adding).toBe(false)
     void model.addCart()
     await flush()
     expect(server.calls(CART)).toHaveLength(2)

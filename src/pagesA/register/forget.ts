@@ -15,15 +15,14 @@ export default definePage((ctx) => {
   })
   const { state } = form
 
-  async function recover(): Promise<boolean> {
+  async function recover(): Promise<void> {
     const res = await ctx.api.post(USER_UPDATE_PATH, { phoneNum: state.phone, code: state.code, password: state.pass })
     if (!isOk(res)) {
       form.toast(text(res?.msg))
-      return false
+      return
     }
     form.toast('修改成功')
-    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500)
-    return true
+    form.leave(() => ctx.nav.navigateBack())
   }
 
   return {

@@ -13,20 +13,19 @@ export default definePage((ctx) => {
   const form = createPasswordForm(ctx, { sendCode: (phone) => ctx.api.post(withQuery(GETCODE_PATH, { phoneNum: phone })) })
   const { state } = form
 
-  async function register(): Promise<boolean> {
+  async function register(): Promise<void> {
     const body = { phoneNum: state.phone, code: state.code, password: state.pass, ...invitationFields(ctx.storage) }
     const checked = await ctx.api.post(CHECK_PATH, body)
     if (!isOk(checked)) {
       form.toast(text(checked?.msg))
-      return false
+      return
     }
     const res = await ctx.api.post<UserInfo>(REGISTER_PATH, body)
-    if (!isOk(res)) return false
+    if (!isOk(res)) return
     rememberUser(ctx.storage, isRecord(res.data) ? res.data : {}, typeof res.token === 'string' ? res.token : undefined)
     form.toast('登录成功！')
     ctx.storage.remove('inviteUserId')
-    ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
-    return true
+    form.leave(() => ctx.nav.switchTab('/' + MY_TAB))
   }
 
   return {

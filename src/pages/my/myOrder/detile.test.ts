@@ -34,7 +34,7 @@ describe('order detail: loading', () => {
 
   it('before the answer, or on a refusal: labels without values and no order buttons', async () => {
     const t = await detail({ id: '9' }, { code: 500, msg: 'x' })
-    expect(t.model.state.view).toMatchObject({ orderNo: '', statusText: '', lines: [], buttons: [], expressFeeText: '', totalText: '' })
+    expect(t.model.state.view).toMatchObject({ orderNo: '', statusText: '', lines: [], buttons: [], expressFeeText: '', totalText: '', weightText: '' })
     expect(t.ui.toasts).toEqual([])
   })
 

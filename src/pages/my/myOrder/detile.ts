@@ -28,7 +28,8 @@ export interface DetailView {
   expressFeeText: string
   totalText: string
   createDate: string
-  totalWeight: string
+  /** the weight with its unit, once the record has arrived */
+  weightText: string
   expressName: string
   demandTitle: string
   productRemark: string
@@ -60,7 +61,7 @@ function toView(o: Row | ''): DetailView {
     expressFeeText: has ? '+' + text(r.expressFee) : '',
     totalText: has ? '￥' + text(r.totalMoney) : '',
     createDate: text(r.createDate),
-    totalWeight: text(r.totalWeight),
+    weightText: has ? text(r.totalWeight) + 'kg' : '',
     expressName: text(r.expressName),
     demandTitle: text(r.demandTitle),
     productRemark: text(r.productRemark),
@@ -77,7 +78,6 @@ export default definePage((ctx) => {
   })
   const answer = createLatest()
   let query: Record<string, string | undefined> = {}
-  let leave: number | undefined
 
   function load() {
     const id = query.id
@@ -92,10 +92,9 @@ export default definePage((ctx) => {
       .catch(() => {})
   }
 
-  /** after an order action the page gives way to a fresh order list */
+  /** after an order action the page gives way to a fresh order list; its buttons stay held till then */
   function toListLater() {
-    ctx.timers.clearTimeout(leave)
-    leave = ctx.timers.setTimeout(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE), 1500)
+    controls.guard.leave(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE))
   }
 
   const order = (): Row => record(state.list)
@@ -126,7 +125,6 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
-      ctx.timers.clearTimeout(leave)
       controls.guard.clear()
     },
 

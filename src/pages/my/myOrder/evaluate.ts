@@ -74,7 +74,7 @@ export default definePage((ctx) => {
       void guard
         .run(async () => {
           const res = await ctx.api.post('/api/order/doEvaluate', body)
-          if (isOk(res)) ctx.nav.redirectTo(THANKS_ROUTE)
+          if (isOk(res)) guard.leave(() => ctx.nav.redirectTo(THANKS_ROUTE), 0)
           else ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
         })
         ?.catch(() => {})

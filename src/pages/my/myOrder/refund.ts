@@ -34,7 +34,6 @@ export default definePage((ctx) => {
     },
   })
   const guard = createTapGuard(ctx.timers)
-  let leave: number | undefined
 
   return {
     state,
@@ -51,7 +50,7 @@ export default definePage((ctx) => {
     },
 
     onUnload() {
-      ctx.timers.clearTimeout(leave)
+      guard.clear()
     },
 
     openReasons() {
@@ -100,7 +99,7 @@ export default definePage((ctx) => {
           const res = await ctx.api.post(url, {})
           if (!isOk(res)) return ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
           ctx.ui.toast('申请提交成功，请耐心等待', { icon: 'none' })
-          leave = ctx.timers.setTimeout(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE), 1500)
+          guard.leave(() => ctx.nav.redirectTo(ORDER_LIST_ROUTE))
         })
         ?.catch(() => {})
     },

@@ -17,15 +17,14 @@ export default definePage((ctx) => {
   })
   const { state } = form
 
-  async function change(): Promise<boolean> {
+  async function change(): Promise<void> {
     const res = await ctx.api.post(USER_UPDATE_PATH, { password: state.pass, code: state.code, userId: currentUserId(ctx.storage) })
     if (!isOk(res)) {
       form.toast('修改失败！')
-      return false
+      return
     }
     form.toast('修改成功')
-    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500)
-    return true
+    form.leave(() => ctx.nav.navigateBack())
   }
 
   return {

@@ -109,7 +109,7 @@ describe('feedback', () => {
     expect(model.state.imgs).toEqual(['https://f/1.png', 'https://f/3.png', 'https://f/4.png'])
   })
 
-  it('a failed upload adds nothing; a camera refused for good offers the settings and uploads nothing', async () => {
+  it('a failed upload adds nothing; a camera refused for good offers the settings and still lets a screenshot be picked', async () => {
     const t = page([])
     const { model, server, device, ui } = await openPage(submitBug, {}, t)
     await model.addScreenshot()
@@ -119,7 +119,7 @@ describe('feedback', () => {
     await flush()
     expect(ui.modals.map((x) => x.content)).toEqual(['拍照以及读取相册权限未授权是否跳转权限管理'])
     expect(device.called('openAppSettings')).toHaveLength(1)
-    expect(server.calls(UPLOAD)).toHaveLength(1)
+    expect(server.calls(UPLOAD)).toHaveLength(2)
   })
 
   it('a second tap on "提交" while the report is on its way sends nothing', async () => {

@@ -29,7 +29,6 @@ export default definePage((ctx) => {
     uploading: false,
   })
   const saving = createTapGuard(ctx.timers)
-  let done = false
 
   return {
     state,
@@ -60,17 +59,15 @@ export default definePage((ctx) => {
     },
 
     save() {
-      if (done) return
       const body = { headImg: state.headImg, name: state.name, sex: state.id, userId: currentUserId(ctx.storage) }
       saving
         .run(() => ctx.api.post(USER_UPDATE_PATH, body))
         ?.then((res) => {
           if (!isOk(res)) return
-          done = true
           // only these three change; the rest of the stored record stays as it was
           ctx.storage.set('userInfo', { ...userInfo(ctx.storage), headImg: body.headImg, name: body.name, sex: body.sex })
           ctx.ui.toast('修改成功！', { icon: 'none' })
-          ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
+          saving.leave(() => ctx.nav.switchTab('/' + MY_TAB))
         })
         .catch(() => {})
     },

@@ -22,7 +22,7 @@ export function documentId(type: string): number | '' {
 }
 
 export default definePage((ctx) => {
-  // pictures are held to the text's width by RichText, which also drops the document's own styles
+  // pictures are held to the text's width by RichText, which keeps the document's own formatting
   const state = reactive({ type: '', content: '' })
   return {
     state,

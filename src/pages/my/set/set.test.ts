@@ -88,7 +88,7 @@ describe('settings: account deletion', () => {
 
   it.each([
     ['a refusal with msg', { code: 500, msg: '有未完成订单' }],
-    ['a refusal without msg', { code: 10050 }],
+    ['a refusal without msg', { code: 500 }],
   ])('%s: "注销失败！" and the user stays signed in', async (_, answer) => {
     const t = await open(settings)
     t.server.on('POST', DELETE_PATH, answer)

@@ -61,7 +61,6 @@ export function signOut(ctx: Pick<PageContext, 'api' | 'storage' | 'nav' | 'ui'>
 export default definePage((ctx) => {
   const state = reactive({ rows: ROWS.map((r) => ({ ...r })) })
   const deleting = createTapGuard(ctx.timers)
-  let deleted = false
 
   async function deleteAccount() {
     const r = await ctx.ui.modal({ title: '提示', content: '注销将会清除您的用户信息，是否确认注销' })
@@ -71,9 +70,8 @@ export default definePage((ctx) => {
       ctx.ui.toast('注销失败！', { icon: 'none' })
       return
     }
-    deleted = true
     ctx.ui.toast('注销成功', { icon: 'none' })
-    ctx.timers.setTimeout(() => signOut(ctx), 1500)
+    deleting.leave(() => signOut(ctx))
   }
 
   return {
@@ -81,7 +79,7 @@ export default definePage((ctx) => {
 
     open(row: SettingsRow) {
       if (row.url) ctx.nav.navigateTo('/' + row.url)
-      else if (!deleted && !deleting.busy) deleting.run(deleteAccount)?.catch(() => {})
+      else deleting.run(deleteAccount)?.catch(() => {})
     },
 
     logout() {

@@ -54,7 +54,7 @@ export default definePage((ctx) => {
         })
         if (isOk(res)) {
           ctx.ui.toast('提交成功', { icon: 'none' })
-          ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500)
+          sending.leave(() => ctx.nav.navigateBack())
         } else {
           ctx.ui.toast(failText(res, '网络错误！'), { icon: 'none' })
         }

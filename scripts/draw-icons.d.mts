@@ -1,0 +1,2 @@
+export function vectorFiles(): { path: string; text: string }[]
+export function spriteId(path: string): string
