@@ -29,6 +29,8 @@ export default async function setup(project: TestProject) {
     // every test file signs up from this one address, at once
     smsMaxPerAddressPerHour: 10_000,
     smsMaxPerMinute: 10_000,
+    // the test files sign the demo users in side by side: one file's sign-ins must not end another's
+    tokenMaxPerUser: 10_000,
     testHooks: true,
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
