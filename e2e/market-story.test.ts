@@ -5,7 +5,8 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, open, phone, route, top, useBrowser } from './browser'
+import { DEMO, open, phone, top, useBrowser } from './browser'
+import { LineStatus } from '../src/rules/order-status'
 import { register } from './people'
 import { api, apiUrl, atRoute, backOffice, poll, requestCode, signInThroughLogin, submitAndPay, toast, upload } from './steps'
 
@@ -55,6 +56,12 @@ async function openAssistant(p: Page, userType: number) {
 async function reopen(p: Page, r: string) {
   await p.goto('about:blank')
   await open(p, r)
+}
+
+/** the buyer's order list, afresh, on a tab */
+async function orderTab(p: Page, tab: string) {
+  await reopen(p, 'pages/my/myOrder/myOrder')
+  await top(p).getByRole('tab', { name: tab }).click()
 }
 
 // what the steps hand on
@@ -213,6 +220,10 @@ describe('one order across the whole market', () => {
       (await api(b, 'POST', '/address/add', { userName: '故事买家', userId: buyerId, provinceId: 530000, cityId: 530100, countyId: 530114, addressDetail: '花卉大道2号', phoneNum: BUYER, defaultAddress: 1 })).code,
     ).toBe(200)
 
+    // the supplier profile's new name on the buyer's screen
+    await reopen(b, `pagesA/shop/shop?shopId=${story.shopId}`)
+    await poll(() => top(b).innerText()).toContain('故事花园乒乓菊')
+
     // by search: the variety, then its offers, this shop's among them
     await b.locator('nav.tab-bar').getByText('首页').click()
     await top(b).locator('.search').first().click()
@@ -280,7 +291,7 @@ describe('one order across the whole market', () => {
     expect(row<{ n: number }>('SELECT productInventory AS n FROM product WHERE productId = ?', story.productId).n).toBe(STOCK - 3)
 
     // the buyer's list and the shop's supply page, afresh, both show them
-    await reopen(b, 'pages/my/myOrder/myOrder?type=2')
+    await orderTab(b, '待发货')
     for (const no of Object.values(story.orders)) await poll(() => top(b).locator('article.card', { hasText: no }).locator('.status').innerText()).toBe('待发货')
     await reopen(story.clerk, 'pagesA/merchant/assistant/supplyCommodity')
     for (const no of [story.orders.now, story.orders.cart]) await poll(() => top(story.clerk).locator('article.supply-card', { hasText: no }).count()).toBe(1)
@@ -330,7 +341,7 @@ describe('one order across the whole market', () => {
     }
     await inspect(story.orders.now, true)
     await inspect(story.orders.cart, false)
-    expect(lineOf(story.orders.now)).toMatchObject({ s: 4 })
+    expect(lineOf(story.orders.now)).toMatchObject({ s: LineStatus.toShip })
     expect(lineOf(story.orders.cart)).toMatchObject({ c: 2, q: DEDUCTION })
     await top(i).getByRole('tab', { name: '已质检' }).click()
     await poll(() => top(i).locator('article.staff-card', { hasText: story.orders.cart }).innerText()).toContain(REMARK)
@@ -341,18 +352,162 @@ describe('one order across the whole market', () => {
     await reopen(m, 'pagesA/merchant/assistant/supplyCommodity')
     await top(m).getByRole('tab', { name: '质检' }).click()
     const graded = top(m).locator('article.supply-card', { hasText: story.orders.cart })
-    await poll(() => graded.innerText()).toMatch(new RegExp(`保减等级：C级[\\s\\S]*保减金额：${DEDUCTION}[\\s\\S]*备注：${REMARK}`))
+    await poll(() => graded.innerText()).toMatch(new RegExp(`保减等级：C[\\s\\S]*保减金额：${DEDUCTION}[\\s\\S]*备注：${REMARK}`))
     await graded.getByRole('button', { name: '同意减保' }).click()
     await poll(() => graded.innerText()).toContain('减保：商户同意')
     expect(lineOf(story.orders.cart).c).toBe(5)
 
     // the buyer, afresh: "减保价格:" on the order, agreed
     const b = story.buyer
-    await reopen(b, 'pages/my/myOrder/myOrder?type=2')
+    await orderTab(b, '待发货')
     const card = top(b).locator('article.card', { hasText: story.orders.cart })
     await poll(() => card.locator('.deduction').innerText()).toBe(`减保价格:￥${DEDUCTION}`)
     await card.getByRole('button', { name: '同意减保' }).click()
     await poll(() => card.getByRole('button', { name: '同意减保' }).count()).toBe(0)
     expect(row<{ orderStatus: number }>('SELECT orderStatus FROM flower_order WHERE orderNo = ?', story.orders.cart).orderStatus).toBe(3)
+  })
+
+  it('the shipping clerk finds the order by the staff search and ships it; the buyer tracks it, receives it and reviews it with a picture; the shop sees the review', { timeout: 150_000 }, async () => {
+    const orderNo = story.orders.cart
+    const order = () => row<{ flowerOrderId: number; orderStatus: number; logisticCode: string; expressName: string }>(
+      'SELECT flowerOrderId, orderStatus, logisticCode, expressName FROM flower_order WHERE orderNo = ?', orderNo)
+    const s = await newPhone()
+    await signInThroughLogin(s, DEMO.shipper)
+    await top(s).getByText('发货助手').click()
+    await atRoute(s, 'pagesA/merchant/deliverGoods')
+    await top(s).getByRole('button', { name: '输入订单编号查询' }).click()
+    await atRoute(s, 'pagesA/merchant/assistant/search')
+    const found = top(s)
+    await found.getByRole('searchbox').fill(orderNo.slice(-8))
+    await found.getByRole('searchbox').press('Enter')
+    const rowOf = found.locator('article.staff-card', { hasText: orderNo })
+    await poll(() => rowOf.locator('.row').first().innerText()).toContain('故事花园乒乓菊')
+    await rowOf.getByRole('button', { name: '发货' }).click()
+    await atRoute(s, 'pagesA/merchant/express')
+    const express = top(s)
+    await express.getByLabel('快递公司', { exact: true }).click()
+    await express.getByRole('option', { name: '顺丰冷运' }).click()
+    await express.getByPlaceholder('输入快递单号').pressSequentially('SF-7710-0002')
+    await poll(() => express.getByPlaceholder('输入快递单号').inputValue()).toBe('SF77100002')
+    await express.getByRole('button', { name: '确定' }).click()
+    await poll(() => toast(s).innerText()).toBe('发货成功')
+    await atRoute(s, 'pagesA/merchant/deliverGoods')
+    expect(order()).toMatchObject({ orderStatus: 4, logisticCode: 'SF77100002', expressName: '顺丰冷运' })
+    await s.context().close()
+
+    // the buyer, afresh: on its way, with the trace
+    const b = story.buyer
+    await orderTab(b, '待收货')
+    const card = top(b).locator('article.card', { hasText: orderNo })
+    await poll(() => card.locator('.status').innerText()).toBe('待收货')
+    await card.getByRole('button', { name: '查看物流' }).click()
+    await atRoute(b, 'pagesA/logistics/logistics')
+    const track = top(b)
+    await poll(() => track.locator('.event').count()).toBe(1)
+    expect(await track.innerText()).toContain('顺丰冷运')
+    expect(await track.innerText()).toContain('运单号：SF77100002')
+    expect(await track.locator('.event.first .station').innerText()).toContain('已揽收')
+    await b.goBack()
+    await atRoute(b, 'pages/my/myOrder/myOrder')
+    await card.getByRole('button', { name: '确认收货' }).click()
+    await b.locator('.ov-modal-confirm').click()
+    await poll(() => toast(b).innerText()).toBe('收货成功')
+    await poll(() => card.count()).toBe(0)
+    expect(order().orderStatus).toBe(5)
+
+    // the review, with a picture
+    await orderTab(b, '待评价')
+    const toReview = top(b).locator('article.card', { hasText: orderNo })
+    await toReview.getByRole('button', { name: '去评价' }).click()
+    await atRoute(b, 'pages/my/myOrder/evaluate')
+    const form = top(b)
+    await form.getByPlaceholder('从多个角度评价宝贝，可以帮助更多想买的人').fill(REVIEW)
+    await form.getByRole('radio', { name: '5星' }).click()
+    await upload(b, form.getByRole('button', { name: '上传图片' }))
+    await poll(() => form.locator('.tile img').count()).toBe(1)
+    await form.getByRole('button', { name: '提交' }).click()
+    await atRoute(b, 'pagesA/success/evaluate')
+    expect(await top(b).innerText()).toContain('感谢您的评价')
+    const reviews = await api(b, 'GET', `/shop/shopEvaluate?productId=${story.productId}`)
+    const mine = (reviews.rows as { content: string; imgs: string }[]).find((r) => r.content === REVIEW)
+    expect(mine?.imgs).toMatch(/^http.*\/files\/[0-9a-f]{32}\.png$/)
+
+    // the shop's reviews page, afresh
+    const m = story.merchant
+    await reopen(m, 'pagesA/merchant/assistant/evaluate')
+    const review = top(m).locator('article.card', { hasText: REVIEW })
+    await poll(() => review.count()).toBe(1)
+    await poll(() => review.locator('.pics img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  })
+
+  it('the wallet books the line\'s value less the deduction; the withdrawal goes to review and the back office pays it', { timeout: 150_000 }, async () => {
+    const m = story.merchant
+    const due = Math.round((PRICE - DEDUCTION) * 100) / 100
+    // the four working days pass at the back office's word
+    const settled = await backOffice(m, 'POST', `/settle?userId=${story.merchantId}`)
+    expect(settled.data.settled).toBe(1)
+    await reopen(m, 'pagesA/merchant/assistant/withdrawal/index')
+    const w = top(m)
+    await poll(() => w.locator('.amount').first().innerText()).toBe(due.toFixed(2))
+
+    // a card first, with its SMS code
+    await w.getByRole('button', { name: '绑定银行卡' }).click()
+    await atRoute(m, 'pagesA/merchant/assistant/withdrawal/binding')
+    const card = top(m)
+    await card.getByPlaceholder('请输入姓名').fill('故事店主')
+    await card.getByPlaceholder('请输入开户行').fill('中国银行昆明分行')
+    await card.getByPlaceholder('请输入银行卡号').fill('6216610200077100001')
+    await card.getByPlaceholder('请输入手机号').fill(MERCHANT)
+    await requestCode(m, MERCHANT)
+    await card.getByRole('button', { name: '确定' }).click()
+    await poll(() => toast(m).innerText()).toBe('绑定成功')
+    await atRoute(m, 'pagesA/merchant/assistant/withdrawal/index')
+
+    await top(m).getByRole('button', { name: '立即提现' }).click()
+    await m.getByPlaceholder('请输入提现金额').fill(due.toFixed(2))
+    await m.getByRole('button', { name: '提现', exact: true }).click()
+    await poll(() => toast(m).innerText()).toBe('提现申请已提交，请耐心等待')
+    const pending = (await backOffice(m, 'GET', '/withdrawals?state=1&pageSize=500')).rows!.filter((r: { phoneNum: string }) => r.phoneNum === MERCHANT)
+    expect(pending.map((r: { changeAmount: string }) => Number(r.changeAmount))).toEqual([due])
+    await reopen(m, 'pagesA/merchant/assistant/withdrawal/record')
+    await poll(() => top(m).locator('.card').first().innerText()).toContain('审核中')
+
+    await backOffice(m, 'POST', `/withdrawal/pay?withdrawalId=${pending[0].withdrawalId}`)
+    await reopen(m, 'pagesA/merchant/assistant/withdrawal/record')
+    await poll(() => top(m).locator('.card').first().innerText()).toContain('已到账')
+    await reopen(m, 'pagesA/merchant/assistant/withdrawal/index')
+    await poll(() => top(m).locator('.amount').first().innerText()).toBe('0.00')
+  })
+
+  it('the buyer asks a refund of the other shop\'s line; the platform refuses it; that shop\'s returns page shows "拒绝退款" with the reason', { timeout: 120_000 }, async () => {
+    const b = story.buyer
+    const orderNo = story.orders.other
+    const line = row<{ id: number; money: number; nums: number }>(
+      `SELECT l.flowerSecondOrderId AS id, l.productMoney AS money, l.flowerNums AS nums FROM flower_second_order l
+       JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId WHERE o.orderNo = ?`, orderNo)
+    await orderTab(b, '待发货')
+    const card = top(b).locator('article.card', { hasText: orderNo })
+    await card.getByRole('button', { name: '申请退款' }).click()
+    await atRoute(b, 'pages/my/myOrder/refund')
+    const refund = top(b)
+    await refund.getByRole('button', { name: /退款原因/ }).click()
+    await refund.getByRole('button', { name: '质量破损问题' }).click()
+    await refund.getByPlaceholder('输入价格不可超过商品价格').fill(String(line.money * line.nums))
+    await refund.getByPlaceholder('补充说明，有助于商家更好的处理售后问题').fill('叶片发黄')
+    await refund.getByRole('button', { name: '确定' }).click()
+    await poll(() => toast(b).innerText()).toBe('申请提交成功，请耐心等待')
+    expect(row<{ s: number }>('SELECT secondOrderStatus AS s FROM flower_second_order WHERE flowerSecondOrderId = ?', line.id).s).toBe(LineStatus.refunding)
+
+    const refused = await b.request.post(apiUrl('/sandbox/test/refund'), { data: { flowerSecondOrderId: line.id, orderStatus: LineStatus.refundRefused, aduitRemark: REFUSAL } })
+    expect((await refused.json()).code).toBe(200)
+    expect(row<{ s: number }>('SELECT secondOrderStatus AS s FROM flower_second_order WHERE flowerSecondOrderId = ?', line.id).s).toBe(LineStatus.refundRefused)
+
+    const owner = await newPhone()
+    await signInThroughLogin(owner, OTHER_SHOP_OWNER)
+    await reopen(owner, 'pagesA/merchant/assistant/returnGoods')
+    const caseCard = top(owner).locator('article.staff-card', { hasText: orderNo })
+    await poll(() => caseCard.innerText()).toMatch(/订单状态：\s*拒绝退款/)
+    expect(await caseCard.innerText()).toContain(REFUSAL)
+    await owner.context().close()
   })
 })
