@@ -3,12 +3,12 @@
 // down, both sides agree, the clerk ships it, the buyer receives and reviews it, the shop's money
 // reaches its wallet and leaves it; a refund of another shop is refused.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, open, phone, top, useBrowser } from './browser'
 import { LineStatus } from '../src/rules/order-status'
 import { register } from './people'
-import { api, apiUrl, atRoute, backOffice, poll, requestCode, signInThroughLogin, submitAndPay, toast, upload } from './steps'
+import { api, apiUrl, atRoute, backOffice, bindCard, poll, requestCode, signInThroughLogin, submitAndPay, toast, upload } from './steps'
 
 // numbers of this file's own; the other shop is shop 5, whose returns no other file reads
 const MERCHANT = '13977100001'
@@ -77,6 +77,15 @@ const story = {
 }
 
 describe('one order across the whole market', () => {
+  // each step goes on from where the one before left the market: after a failure the rest would only repeat it
+  let broken = false
+  beforeEach((ctx) => {
+    if (broken) ctx.skip()
+  })
+  afterEach((ctx) => {
+    if (ctx.task.result?.state === 'fail') broken = true
+  })
+
   it('a new number registers with its SMS code, files an application with pictures and a region; the back office approves it', { timeout: 120_000 }, async () => {
     const p = (story.merchant = await newPhone())
     await open(p, 'pages/login/login')
@@ -225,7 +234,7 @@ describe('one order across the whole market', () => {
     await poll(() => top(b).innerText()).toContain('故事花园乒乓菊')
 
     // by search: the variety, then its offers, this shop's among them
-    await b.locator('nav.tab-bar').getByText('首页').click()
+    await reopen(b, 'pages/tabber/index')
     await top(b).locator('.search').first().click()
     await atRoute(b, 'pagesA/search/search')
     await top(b).getByPlaceholder('品种.....').fill(VARIETY)
@@ -453,14 +462,7 @@ describe('one order across the whole market', () => {
     // a card first, with its SMS code
     await w.getByRole('button', { name: '绑定银行卡' }).click()
     await atRoute(m, 'pagesA/merchant/assistant/withdrawal/binding')
-    const card = top(m)
-    await card.getByPlaceholder('请输入姓名').fill('故事店主')
-    await card.getByPlaceholder('请输入开户行').fill('中国银行昆明分行')
-    await card.getByPlaceholder('请输入银行卡号').fill('6216610200077100001')
-    await card.getByPlaceholder('请输入手机号').fill(MERCHANT)
-    await requestCode(m, MERCHANT)
-    await card.getByRole('button', { name: '确定' }).click()
-    await poll(() => toast(m).innerText()).toBe('绑定成功')
+    await bindCard(m, { name: '故事店主', bank: '中国银行昆明分行', cardNo: '6216610200077100001', phoneNum: MERCHANT })
     await atRoute(m, 'pagesA/merchant/assistant/withdrawal/index')
 
     await top(m).getByRole('button', { name: '立即提现' }).click()

@@ -85,3 +85,15 @@ export async function submitAndPay(p: Page, transport: string) {
   await poll(() => toast(p).innerText()).toBe('支付成功')
   await atRoute(p, 'pages/my/myOrder/myOrder')
 }
+
+/** on the bank card form: the holder, bank, card and phone, the SMS code, "确定" and its toast */
+export async function bindCard(p: Page, card: { name: string; bank: string; cardNo: string; phoneNum: string }) {
+  const form = top(p)
+  await form.getByPlaceholder('请输入姓名').fill(card.name)
+  await form.getByPlaceholder('请输入开户行').fill(card.bank)
+  await form.getByPlaceholder('请输入银行卡号').fill(card.cardNo)
+  await form.getByPlaceholder('请输入手机号').fill(card.phoneNum)
+  await requestCode(p, card.phoneNum)
+  await form.getByRole('button', { name: '确定' }).click()
+  await poll(() => toast(p).innerText()).toBe('绑定成功')
+}
