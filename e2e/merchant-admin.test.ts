@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, baseURL, open, route, submitLogin, top, useBrowser } from './browser'
+import { bindCard } from './steps'
 
 // Records of this file's own: a buyer it registers, the browser-test merchant 13800000041 (shop
 // 10005, a named card, 500.00) and the browser-test buyer 13800000042.
@@ -218,24 +219,7 @@ describe('running the shop', () => {
     await expect.poll(() => top(p).innerText()).toContain('您暂无银行卡')
     await top(p).getByRole('button', { name: '绑定银行卡' }).click()
     await atRoute(p, 'pagesA/merchant/assistant/withdrawal/binding')
-    const b = top(p)
-    await b.getByPlaceholder('请输入姓名').fill('测试商户')
-    await b.getByPlaceholder('请输入开户行').fill('中国银行昆明分行')
-    await b.getByPlaceholder('请输入银行卡号').fill('6216610200012349876')
-    await b.getByPlaceholder('请输入手机号').fill(TEST_MERCHANT)
-    const before = await lastCode(p, TEST_MERCHANT)
-    await b.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => b.getByRole('button', { name: /^\d+s$/ }).count()).toBe(1)
-    let code = ''
-    await expect
-      .poll(async () => {
-        code = await lastCode(p, TEST_MERCHANT)
-        return code !== '' && code !== before
-      })
-      .toBe(true)
-    await b.getByPlaceholder('请输入验证码').fill(code)
-    await b.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => toast(p).innerText()).toBe('绑定成功')
+    await bindCard(p, { name: '测试商户', bank: '中国银行昆明分行', cardNo: '6216610200012349876', phoneNum: TEST_MERCHANT })
     await atRoute(p, 'pagesA/merchant/assistant/withdrawal/index')
     await expect.poll(() => top(p).innerText()).toContain('**** **** **** 9876')
     expect(await route(p)).toBe('pagesA/merchant/assistant/withdrawal/index')

@@ -1,9 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp } from './app.ts'
-import { UserState } from './store/codes.ts'
-import { demoUsers } from './db/seed.ts'
-import { adminUsers } from './db/seed/admin.ts'
+import { signInSheet } from './db/seed/sign-ins.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
@@ -25,13 +23,19 @@ const lines = [
   `  API:      ${url}/prod-api/api/...`,
   `  database: ${settings.dbPath}${settings.resetDb ? ' (recreated)' : ''}`,
   '',
-  `Demo sign-ins (password: ${settings.demoPassword}):`,
-  ...demoUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}${u.userState === UserState.frozen ? ' frozen' : ''}`),
-  ...adminUsers.map((u) => `  ${u.phoneNum}  ${u.role}  userType ${u.userType}`),
+  `Demo sign-ins by role (password: ${settings.demoPassword}; 我的 → 登录/注册):`,
+  ...signInSheet(),
   '',
   settings.testHooks
-    ? 'Test switch on: SMS codes at /prod-api/api/test/sms?phoneNum=, back office: npm run back-office -- applications'
-    : 'SMS codes are printed to this log; the back office needs SANDBOX_TEST_HOOKS=1',
+    ? [
+        'Back office (test switch on):',
+        '  npm run back-office -- applications 1     shop applications under review; approve <shopId> | reject <shopId> <reason>',
+        '  npm run back-office -- withdrawals 1      withdrawals under review; pay <withdrawalId> | refuse <withdrawalId>',
+        '  npm run back-office -- settle             book received orders\' income now instead of after four working days',
+        `  SMS codes of new numbers: ${url}/prod-api/api/test/sms?phoneNum=<number>`,
+        `  refund review: POST ${url}/prod-api/api/sandbox/test/refund {flowerSecondOrderId, orderStatus: 10 refund | 11 refuse, aduitRemark}`,
+      ].join('\n')
+    : 'SMS codes are printed to this log; the back office needs SANDBOX_TEST_HOOKS=1 npm start',
   '',
 ]
 console.log(lines.join('\n'))

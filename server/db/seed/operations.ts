@@ -12,7 +12,7 @@ const GRADE_ATTRIBUTES: Record<string, [length: string, thick: string, uniformit
 }
 
 /** Buyers of the shops' seeded sales: their own, so the orders other checks count stay as they are. */
-const BUYERS = [
+export const opsBuyers = [
   { userId: 61, phoneNum: '13800000061', name: '花艺工作室小美' },
   { userId: 62, phoneNum: '13800000062', name: '婚礼策划阿杰' },
   { userId: 63, phoneNum: '13800000063', name: '街角花店' },
@@ -86,7 +86,7 @@ export const operations: SeedStep = ({ db, ins, today, options, products }) => {
   const insUser = ins(`INSERT INTO user (userId, phoneNum, passwordHash, name, headImg, sex, userType, userState, shopId, createDate)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`)
   const hash = hashPassword(options.demoPassword)
-  for (const b of BUYERS) {
+  for (const b of opsBuyers) {
     insUser.run(b.userId, b.phoneNum, hash, b.name, `/media/avatar/${b.userId}.png`, 2, UserType.buyer, UserState.active, dateTimeText(daysAgo(today, 70)))
   }
 

@@ -32,7 +32,7 @@ export const shops = [
   { id: 5, owner: 13, name: '玉溪高原花卉基地', type: 1, city: '云南省-玉溪市-红塔区', address: '高仓镇花卉产业园8号', phone: '13800000015', contact: '王场长', star: 4.7 },
 ]
 
-const otherUsers = [
+export const otherUsers = [
   { userId: 10, phoneNum: '13800000012', name: '周师傅', userType: UserType.merchant, shopId: 2, sex: 1 },
   { userId: 11, phoneNum: '13800000013', name: '李经理', userType: UserType.merchant, shopId: 3, sex: 2 },
   { userId: 12, phoneNum: '13800000014', name: '陈老板', userType: UserType.merchant, shopId: 4, sex: 1 },

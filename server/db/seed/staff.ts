@@ -5,7 +5,7 @@ import { dateTimeText, dayText } from '../../store/time.ts'
 import { daysAgo, prng, type SeedStep, type SeededProduct } from './context.ts'
 
 /** The second inspector and shipping clerk, and the buyers whose parcels the staff handle. */
-const staffUsers = [
+export const staffUsers = [
   { userId: 51, phoneNum: '13800000051', name: '质检员小何', userType: UserType.inspector },
   { userId: 52, phoneNum: '13800000052', name: '发货员老郑', userType: UserType.shipper },
   { userId: 53, phoneNum: '13800000053', name: '花坊阿青', userType: UserType.buyer },
