@@ -1,7 +1,7 @@
 // The page's own first moves, written into the page by the build (allowed by the hash of its text
 // in the script policy): they cost no request of their own and run while the app's script is
 // still on its way.
-// - Any page but the home: its first call, when the build's table of first calls has one for it
+// - Any page but the home: its first calls, when the build's table of first calls has them
 //   (core/first-calls.ts), starts here, built from the route's query and the sign-in as the page
 //   builds it; the page's identical request takes the answer (withFirstCalls in core/early.ts).
 //   Then every chunk the route needs (its import graph, from the chunk table the build writes
@@ -27,11 +27,13 @@
   var route = at < 0 ? hash : hash.slice(0, at)
   var api = metaOf('lumeno-api-origin').replace(/\/+$/, '') + '/prod-api'
   if (route && route !== ENTRY) {
-    firstCall(route, at < 0 ? '' : hash.slice(at + 1))
-    return preloadRoute(route)
+    // the chunks first: the page is drawn when all of them are in, and its call comes back sooner
+    // than they do, so the call takes no connection they could use (fetched at low priority)
+    preloadRoute(route)
+    return firstCall(route, at < 0 ? '' : hash.slice(at + 1))
   }
 
-  var answer = ask(api + CALL, headersOf())
+  var answer = ask(api + CALL, headersOf(), 'high')
   var early = {}
   early[CALL] = answer
   w.__lumenoEarly = early
@@ -63,12 +65,12 @@
     return headers
   }
 
-  function ask(url, headers) {
+  function ask(url, headers, priority) {
     var ctrl = typeof AbortController === 'function' ? new AbortController() : null
     var timer = setTimeout(function () {
       if (ctrl) ctrl.abort()
     }, TIMEOUT_MS)
-    var answer = fetch(url, { method: 'GET', headers: headers, signal: ctrl ? ctrl.signal : undefined })
+    var answer = fetch(url, { method: 'GET', headers: headers, signal: ctrl ? ctrl.signal : undefined, priority: priority })
       .then(function (res) {
         return res.text().then(function (text) {
           return { status: res.status, text: text }
@@ -120,14 +122,26 @@
   }
 
   function firstCall(r, q) {
-    var calls = jsonOf('lumeno-first-calls')
-    var call = calls && calls[r]
-    if (!call) return
+    var table = jsonOf('lumeno-first-calls')
+    var list = table && table[r]
+    if (!list || !list.length) return
     var query = parseQuery(q)
-    var unless = call.unless || []
-    for (var u = 0; u < unless.length; u++) if (Object.prototype.hasOwnProperty.call(query, unless[u])) return
-    if (call.signedIn && !stored('login')) return
     var user = stored('userInfo')
+    var calls = []
+    for (var c = 0; c < list.length; c++) {
+      var url = addressOf(list[c], query, user)
+      if (!url) continue
+      var headers = headersOf()
+      calls.push({ method: 'GET', url: url, headers: headers, answer: ask(url, headers) })
+    }
+    if (calls.length) w.__lumenoEarly = { calls: calls }
+  }
+
+  // the call's address as the page writes it, or '' when the page would not send it as it is
+  function addressOf(call, query, user) {
+    var unless = call.unless || []
+    for (var u = 0; u < unless.length; u++) if (Object.prototype.hasOwnProperty.call(query, unless[u])) return ''
+    if (call.signedIn && !stored('login')) return ''
     var pairs = []
     for (var i = 0; i < call.params.length; i++) {
       var src = call.params[i][1]
@@ -135,7 +149,7 @@
       if (src && typeof src === 'object' && 'query' in src) {
         v = Object.prototype.hasOwnProperty.call(query, src.query) ? query[src.query] : ''
         if (src.trim) v = v.trim()
-        if (!v) return // the page asks for nothing, or for something else
+        if (!v) return '' // the page asks for nothing, or for something else
       } else if (src && typeof src === 'object') {
         v = user && typeof user === 'object' ? user[src.user] : undefined
         if (v === '' || v == null) v = src.none
@@ -143,9 +157,7 @@
       }
       pairs.push(encodeURIComponent(call.params[i][0]) + '=' + encodeURIComponent(String(v)))
     }
-    var url = api + call.path + (pairs.length ? '?' + pairs.join('&') : '')
-    var headers = headersOf()
-    w.__lumenoEarly = { calls: [{ method: 'GET', url: url, headers: headers, answer: ask(url, headers) }] }
+    return api + call.path + (pairs.length ? '?' + pairs.join('&') : '')
   }
 
   function metaOf(name) {

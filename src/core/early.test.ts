@@ -325,22 +325,27 @@ describe('a page\'s first call, started by the page itself', () => {
   it.each(cases)('%s: exactly the request the page sends, and the page takes its answer', async (hash, stored) => {
     const r = runEarly({ hash, origin: ORIGIN + '/', stored, answer: { status: 200, body: JSON.parse(OK.text) } })
     const calls = takeFirstCalls(r.win)
-    expect(calls).toHaveLength(1)
-    expect(r.fetches).toHaveLength(1)
+    const route = splitUrl(hash.slice(2)).path
+    expect(calls.length).toBe(route === 'pages/tabber/shop' ? 2 : 1)
+    expect(r.fetches).toHaveLength(calls.length)
     const alone = (await pageRequests(hash, stored)).sent.map(request)
-    const early = request(calls[0]!)
-    expect(alone).toContainEqual(early)
-    // opened over the early answer: that request does not reach the server again, the others do, in their order
+    const early = calls.map(request)
+    for (const e of early) expect(alone).toContainEqual(e)
+    // opened over the early answers: those requests do not reach the server again, the others do, in their order
     const server: HttpRequest[] = []
     const first = withFirstCalls((req) => (server.push(req), Promise.resolve(OK)), calls)
     await pageRequests(hash, stored, first.transport)
-    const i = alone.findIndex((q) => JSON.stringify(q) === JSON.stringify(early))
-    expect(server.map(request)).toEqual(alone.filter((_, j) => j !== i))
+    const same = (a: unknown) => (b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+    expect(server.map(request)).toEqual(alone.filter((q) => !early.some(same(q))))
+  })
+
+  it('the cart of nobody signed in: its notes only, as the page asks', () => {
+    const r = runEarly({ hash: '#/pages/tabber/shop', origin: ORIGIN })
+    expect(takeFirstCalls(r.win).map((c) => c.url)).toEqual([`${ORIGIN}/prod-api/api/common/agreement/2`])
   })
 
   it.each([
     ['a product detail without a product', '#/pagesA/group_buying/detail?productId=%20', SIGNED_IN],
-    ['the cart of nobody signed in', '#/pages/tabber/shop', {}],
     ['a review\'s order detail (asked by another key)', '#/pages/my/myOrder/detile?id=6&active=4', SIGNED_IN],
     ['a quotation without its variety', '#/pages/quotation/detail', {}],
     ['a page without a first call', '#/pagesA/shop/shop?shopId=1', SIGNED_IN],
