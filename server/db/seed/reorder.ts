@@ -65,6 +65,8 @@ const orders: { id: number; status: number; days: number; lines: LineSeed[] }[] 
  * check reads changes.
  */
 export const reorder: SeedStep = ({ db, ins, today, options }) => {
+  // a database of an older schema has no deleted products yet
+  if (!db.prepare("SELECT 1 FROM pragma_table_info('product') WHERE name = 'deleted'").get()) return
   const password = hashPassword(options.demoPassword)
   const insUser = ins(`INSERT INTO user (userId, phoneNum, passwordHash, name, headImg, sex, userType, userState, shopId, createDate)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -91,7 +93,7 @@ export const reorder: SeedStep = ({ db, ins, today, options }) => {
     const name = `${g.variety} ${level}级`
     insProduct.run(g.id, REORDER_SHOP, v.thirdTypeId, g.level, v.colorId, name, g.price, g.inventory, 40 + g.id % 100, Activity.ordinary,
       g.status, g.deleted ? 1 : 0, dateTimeText(daysAgo(today, 30)))
-    insImg.run(g.id, 1, `/media/product/${g.id}-1.png`)
+    for (const n of [1, 2]) insImg.run(g.id, n, `/media/product/${g.id}-${n}.png`)
     facts.set(g.id, { name, spec: v.thirdSpec, level })
   }
 
