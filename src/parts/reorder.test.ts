@@ -104,13 +104,14 @@ describe('"再来一单"', () => {
     expect(t.nav.log).toEqual([])
   })
 
-  it("lists a product the cart refused meanwhile with the cart's reason, and still adds the rest", async () => {
-    const t = reorder([product(1), product(2), product(3)], [{ code: 200 }, { code: 500, msg: '库存不足' }, { code: 500, msg: '' }, { code: 200 }])
+  it("lists a product the cart refused meanwhile with the cart's reason, or none, and still adds the rest", async () => {
+    const t = reorder([product(1), product(2), product(3), product(4), product(5)],
+      [{ code: 200 }, { code: 500, msg: '库存不足' }, { code: 500, msg: '' }, { status: 502 }, { code: 200 }])
     t.ui.answerModals(false)
     await t.r.run({ flowerOrderId: 9, orderStatus: 5 })
-    expect(t.server.calls(CART)).toHaveLength(3)
+    expect(t.server.calls(CART)).toHaveLength(5)
     expect(t.ui.modals[0]!.content!.split('\n')).toEqual([
-      '已加入购物车：', '花1 A级 ×5，今日28元/扎', '', '未能加入：', '花2 A级 库存不足', '花3 A级 添加失败',
+      '已加入购物车：', '花1 A级 ×5，今日28元/扎', '花5 A级 ×5，今日28元/扎', '', '未能加入：', '花2 A级 库存不足', '花3 A级 添加失败', '花4 A级 添加失败',
     ])
   })
 

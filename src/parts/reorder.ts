@@ -142,8 +142,12 @@ export function createReorder(ctx: Pick<PageContext, 'api' | 'storage' | 'nav' |
   async function add(step: Step): Promise<Outcome> {
     if (step.kind === 'gone' || step.quantity === 0) return { step, added: 0, refused: '' }
     const { line } = step
-    const res = await ctx.api.post('/api/cart', { productId: line.productId, shopId: line.shopId, productNum: step.quantity, userId: userId() })
-    return isOk(res) ? { step, added: step.quantity, refused: '' } : { step, added: 0, refused: failText(res, '添加失败') }
+    // a call that ends without an answer counts as not added: the products after it still get their turn
+    const res = await ctx.api
+      .post('/api/cart', { productId: line.productId, shopId: line.shopId, productNum: step.quantity, userId: userId() })
+      .catch(() => null)
+    if (res && isOk(res)) return { step, added: step.quantity, refused: '' }
+    return { step, added: 0, refused: res ? failText(res, '添加失败') : '添加失败' }
   }
 
   async function reorder(flowerOrderId: unknown) {
@@ -173,7 +177,8 @@ export function createReorder(ctx: Pick<PageContext, 'api' | 'storage' | 'nav' |
     /** one reorder at a time; an answer that never comes frees the button with the request time-out */
     run(order: Record<string, unknown>) {
       if (!requireSignIn(ctx)) return
-      if (!canReorder(order.flowerOrderId === undefined ? undefined : order.orderStatus)) return
+      // a "待评价" row names a line, not its order
+      if (idOf(order.flowerOrderId) === undefined || !canReorder(order.orderStatus)) return
       return guard.run(() => reorder(order.flowerOrderId))?.catch(() => {})
     },
   }
