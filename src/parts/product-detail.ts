@@ -12,7 +12,8 @@ import { currentUserId, requireSignIn } from '../core/session'
 
 export type DetailKind = 'group' | 'seckill'
 
-export const CART_TAB = '/pages/tabber/shop'
+import { CART_TAB } from './checkout'
+export { CART_TAB }
 export const SHOP_ROUTE = '/pagesA/shop/shop'
 export const DETAIL_ROUTE = '/pagesA/group_buying/detail'
 export const ORDER_ROUTE = '/pagesA/confirmOrder/order'

@@ -9,7 +9,8 @@ import { createTapGuard, type TapGuard } from '../core/tap-guard'
 import { shopKindName } from './shop-kind'
 
 export const PRODUCT_DETAIL = '/pagesA/group_buying/detail'
-export const CART_TAB = '/pages/tabber/shop'
+import { CART_TAB } from './checkout'
+export { CART_TAB }
 
 export interface ProductRow {
   productId: string | number | ''

@@ -4,6 +4,7 @@ import { UserState, UserType } from '../../store/codes.ts'
 import { adminUsers } from './admin.ts'
 import { opsBuyers } from './operations.ts'
 import { demoUsers, otherUsers } from './people.ts'
+import { reorderUsers } from './reorder.ts'
 import { staffUsers } from './staff.ts'
 
 export interface SeededSignIn {
@@ -23,6 +24,7 @@ export function seededSignIns(): SeededSignIn[] {
     ...adminUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType, role: u.role })),
     ...staffUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
     ...opsBuyers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: UserType.buyer as number })),
+    ...reorderUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
   ]
 }
 
