@@ -1,6 +1,12 @@
 // The decoder kept with the app for browsers without a barcode detector of their own. It reads
 // one frame's pixels; the camera and the frames are the scan session's (platform/scan.ts).
-import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library'
+// the readers' own modules: the library's index also brings its writers and browser helpers
+import BarcodeFormat from '@zxing/library/esm/core/BarcodeFormat'
+import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap'
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer'
+import DecodeHintType from '@zxing/library/esm/core/DecodeHintType'
+import MultiFormatReader from '@zxing/library/esm/core/MultiFormatReader'
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource'
 
 /** The codes an order or a waybill is printed as: the linear ones of express labels, QR and the other 2D ones. */
 const FORMATS = [

@@ -5,6 +5,7 @@ import { adminUsers } from './admin.ts'
 import { opsBuyers } from './operations.ts'
 import { demoUsers, otherUsers } from './people.ts'
 import { staffUsers } from './staff.ts'
+import { scanUsers } from './scan.ts'
 
 export interface SeededSignIn {
   phoneNum: string
@@ -23,6 +24,7 @@ export function seededSignIns(): SeededSignIn[] {
     ...adminUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType, role: u.role })),
     ...staffUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
     ...opsBuyers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: UserType.buyer as number })),
+    ...scanUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
   ]
 }
 
