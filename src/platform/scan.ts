@@ -99,11 +99,6 @@ export function chooseDetector(scope: Window & { BarcodeDetector?: unknown }): P
   return nativeDetector(scope).then((d) => d ?? keptDetector(scope.document))
 }
 
-export interface ScanView {
-  live: boolean
-  hint: string
-}
-
 export const HINT = { starting: '正在打开摄像头…', live: '将条码或二维码放入框内，即可自动识别' }
 
 const stopTracks = (stream: MediaStream | undefined) => stream?.getTracks().forEach((t) => t.stop())
@@ -125,7 +120,7 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
   if (signal?.aborted) return Promise.resolve({ kind: 'cancelled' })
 
   return new Promise<ScanAnswer>((resolve) => {
-    const view = reactive<ScanView>({ live: false, hint: HINT.starting })
+    const view = reactive({ live: false, hint: HINT.starting })
     const host = doc.createElement('div')
     const returnFocus = doc.activeElement as HTMLElement | null
     let video: HTMLVideoElement | undefined
