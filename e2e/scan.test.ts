@@ -79,12 +79,15 @@ describe('the staff scan', () => {
   it('a QR code of an order number fills the search and finds the order; the camera is released', async () => {
     const { ctx, page } = await clerkPhone(qrCamera, true)
     const scripts: string[] = []
-    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)))
+    page.on('request', (r) => void scripts.push(new URL(r.url()).pathname))
+    const workers: string[] = []
+    page.on('worker', (w) => void workers.push(new URL(w.url()).pathname))
     await open(page, SEARCH)
     const box = top(page).getByRole('searchbox', { name: '输入订单编号查询' })
     // the camera's code and the decoder come with the first tap, not with the page
-    const decoderChunk = (list: string[]) => list.some((f) => /\/zxing-[^/]*\.js$/.test(f))
-    expect(decoderChunk(scripts)).toBe(false)
+    const decoder = (list: string[]) => list.some((f) => /\/zxing[^/]*\.js$/.test(f))
+    expect(decoder(scripts)).toBe(false)
+    const before = scripts.filter((f) => f.endsWith('.js')).length
     const ownDetector = await page.evaluate(async () => {
       const Native = (window as unknown as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } }).BarcodeDetector
       return !!Native && (await Native.getSupportedFormats()).includes('qr_code')
@@ -95,8 +98,9 @@ describe('the staff scan', () => {
     await poll(() => top(page).locator('.staff-card', { hasText: orderNo }).count()).toBe(1)
     expect(await camerasOpened(page)).toBe(1)
     expect(await liveTracks(page)).toBe(0)
-    // Chromium on desktop Linux has no detector of its own: the kept decoder read the frame
-    expect(decoderChunk(scripts)).toBe(!ownDetector)
+    // Chromium on desktop Linux has no detector of its own: the kept decoder read the frame, in its worker
+    expect(decoder(workers)).toBe(!ownDetector)
+    expect(scripts.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(before)
     await ctx.close()
   })
 

@@ -3,6 +3,7 @@
 // decoder kept with the app (its own chunk, loaded here). Loaded on the first scan only.
 import { createApp, reactive } from 'vue'
 import type { ScanAnswer } from './types'
+import type { FrameAnswer, FrameRequest } from './zxing.worker'
 import ScanOverlay from './ScanOverlay.vue'
 
 /** The codes an order or a waybill is printed as, by the barcode detector's names. */
@@ -12,7 +13,7 @@ export const BARCODE_FORMATS = [
 
 /** the pause between two looks at the picture: enough for a code held up, light on the battery */
 export const FRAME_GAP_MS = 120
-/** the frame's long edge handed to the kept decoder */
+/** the frame's long edge handed to the kept decoder: fine enough for a waybill's narrow bars */
 const DECODE_EDGE = 960
 
 const CONSTRAINTS: MediaStreamConstraints = {
@@ -44,6 +45,9 @@ export function failureOf(err: unknown): Failure {
 export interface Detector {
   /** the text of a code seen in the video's current frame */
   detect(video: HTMLVideoElement): Promise<string | undefined>
+  /** the detector can read no more: the scan ends */
+  broken?(): boolean
+  dispose?(): void
 }
 
 interface DetectorClass {
@@ -72,26 +76,53 @@ export async function nativeDetector(scope: { BarcodeDetector?: unknown }): Prom
   }
 }
 
-/** The kept decoder over the video's frames, drawn into a canvas at most DECODE_EDGE wide. */
-async function keptDetector(doc: Document): Promise<Detector> {
-  const { createFrameReader } = await import('./zxing')
-  const reader = createFrameReader()
+/**
+ * The kept decoder over the video's frames: each frame drawn into a canvas at most DECODE_EDGE
+ * wide and searched in the decoder's worker, one frame at a time.
+ */
+function keptDetector(doc: Document): Detector {
+  const worker = new Worker(new URL('./zxing.worker.ts', import.meta.url), { type: 'module' })
   const canvas = doc.createElement('canvas')
   const paint = canvas.getContext('2d', { willReadFrequently: true })
-  if (!paint) throw new Error('no 2d canvas')
+  if (!paint) {
+    worker.terminate()
+    throw new Error('no 2d canvas')
+  }
+  let seq = 0
+  let waiting: { id: number; resolve: (text: string | undefined) => void; reject: (err: unknown) => void } | undefined
+  worker.onmessage = (e: MessageEvent<FrameAnswer>) => {
+    if (waiting?.id !== e.data.id) return
+    waiting.resolve(e.data.text)
+    waiting = undefined
+  }
+  let broken = false
+  worker.onerror = (e) => {
+    broken = true // the decoder did not load (offline on first use) or failed: the scan ends
+    e.preventDefault()
+    waiting?.reject(new Error('decoder failed'))
+    waiting = undefined
+  }
   return {
-    async detect(video) {
+    broken: () => broken,
+    detect(video) {
       const w = video.videoWidth
       const h = video.videoHeight
-      if (!w || !h) return undefined
+      if (!w || !h || broken) return Promise.resolve(undefined)
       const scale = Math.min(1, DECODE_EDGE / Math.max(w, h))
       const cw = Math.round(w * scale)
       const ch = Math.round(h * scale)
       if (canvas.width !== cw) canvas.width = cw
       if (canvas.height !== ch) canvas.height = ch
       paint.drawImage(video, 0, 0, cw, ch)
-      return reader.read(paint.getImageData(0, 0, cw, ch).data, cw, ch)
+      const pixels = paint.getImageData(0, 0, cw, ch).data.buffer
+      const id = ++seq
+      return new Promise<string | undefined>((resolve, reject) => {
+        waiting = { id, resolve, reject }
+        const request: FrameRequest = { id, pixels, width: cw, height: ch }
+        worker.postMessage(request, [pixels])
+      })
     },
+    dispose: () => worker.terminate(),
   }
 }
 
@@ -120,6 +151,8 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
   if (signal?.aborted) return Promise.resolve({ kind: 'cancelled' })
 
   return new Promise<ScanAnswer>((resolve) => {
+    // the decoder comes while the browser asks for the camera
+    const detector = chooseDetector(scope).catch(() => undefined)
     const view = reactive({ live: false, hint: HINT.starting })
     const host = doc.createElement('div')
     const returnFocus = doc.activeElement as HTMLElement | null
@@ -138,6 +171,7 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
       if (closed) return
       closed = true
       clearTimeout(timer)
+      void detector.then((d) => d?.dispose?.())
       stopTracks(stream)
       if (video) video.srcObject = null
       doc.removeEventListener('visibilitychange', onVisibility)
@@ -158,9 +192,6 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
     scope.addEventListener('pagehide', cancel)
     signal?.addEventListener('abort', cancel)
 
-    // the decoder comes while the browser asks for the camera
-    const detector = chooseDetector(scope).catch(() => undefined)
-
     const look = async (d: Detector) => {
       if (closed || !video) return
       let value: string | undefined
@@ -173,6 +204,7 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
       }
       if (closed) return
       if (value) close({ kind: 'read', value })
+      else if (d.broken?.()) close({ kind: 'failed' })
       else timer = setTimeout(() => void look(d), FRAME_GAP_MS)
     }
 

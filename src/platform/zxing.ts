@@ -1,5 +1,6 @@
 // The decoder kept with the app for browsers without a barcode detector of their own. It reads
-// one frame's pixels; the camera and the frames are the scan session's (platform/scan.ts).
+// one frame's pixels, in a worker of its own (zxing.worker.ts); the camera and the frames are the
+// scan session's (platform/scan.ts).
 // the readers' own modules: the library's index also brings its writers and browser helpers
 import BarcodeFormat from '@zxing/library/esm/core/BarcodeFormat'
 import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap'
@@ -31,10 +32,9 @@ export interface FrameReader {
 
 export function createFrameReader(): FrameReader {
   const reader = new MultiFormatReader()
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, FORMATS],
-    [DecodeHintType.TRY_HARDER, true],
-  ])
+  // no TRY_HARDER: it costs ten times as much on a frame without a code, most frames of a scan,
+  // and the camera hands over a new frame at once
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]])
   reader.setHints(hints)
   let luma = new Uint8ClampedArray(0)
   return {
