@@ -3,7 +3,7 @@
 // Y4M video, the file a fake camera plays.
 import qrcode from 'qrcode-generator'
 import sharp from 'sharp'
-import { Code128Reader } from '@zxing/library'
+import * as zxing from '@zxing/library'
 
 export interface Picture {
   rgba: Uint8Array
@@ -22,8 +22,11 @@ export function qrModules(text: string): Modules {
   return Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => qr.isDark(r, c)))
 }
 
-// the standard's bar widths of the 107 symbols, as the decoder knows them too
-const PATTERNS = (Code128Reader as unknown as { CODE_PATTERNS: ArrayLike<number>[] }).CODE_PATTERNS
+// the standard's bar widths of the 107 symbols, as the decoder knows them too (the library is
+// CommonJS: under plain Node its names sit on the default export)
+type WithPatterns = { Code128Reader: { CODE_PATTERNS: ArrayLike<number>[] } }
+const library = ((zxing as unknown as { default?: WithPatterns }).default ?? zxing) as unknown as WithPatterns
+const PATTERNS = library.Code128Reader.CODE_PATTERNS
 const START_B = 104
 const STOP = 106
 
