@@ -72,8 +72,10 @@ const settle = async (p: Promise<ScanAnswer>) => {
 describe('a camera scan', () => {
   it('asks for the rear camera, shows the view, reads the first code and closes the view and the camera', async () => {
     const p = phone([undefined, undefined, ' LM2026122650000 '])
+    const page = document.body.appendChild(document.createElement('main'))
     const answer = scanWithCamera({}, p.scope)
     expect(overlay()?.getAttribute('aria-label')).toBe('扫码')
+    expect(page.hasAttribute('inert')).toBe(true)
     expect(overlay()?.textContent).toContain('正在打开摄像头…')
     expect(p.asked.mock.calls[0]![0]).toMatchObject({ audio: false, video: { facingMode: { ideal: 'environment' } } })
     p.grant()
@@ -82,6 +84,7 @@ describe('a camera scan', () => {
     expect(await settle(answer)).toEqual({ kind: 'read', value: 'LM2026122650000' })
     expect(p.track.stopped).toBe(true)
     expect(overlay()).toBeNull()
+    expect(page.hasAttribute('inert')).toBe(false)
     expect(p.looks).toEqual([['code_128', 'qr_code']])
   })
 

@@ -160,6 +160,7 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
     let stream: MediaStream | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
     let closed = false
+    let stilled: Element[] = []
 
     const cancel = () => close({ kind: 'cancelled' })
     const onVisibility = () => {
@@ -177,6 +178,7 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
       doc.removeEventListener('visibilitychange', onVisibility)
       scope.removeEventListener('pagehide', cancel)
       signal?.removeEventListener('abort', cancel)
+      stilled.forEach((el) => el.removeAttribute('inert'))
       app.unmount()
       host.remove()
       if (open === session) open = undefined
@@ -188,6 +190,9 @@ export function scanWithCamera(options: { signal?: AbortSignal } = {}, scope: Wi
 
     doc.body.appendChild(host)
     app.mount(host)
+    // the page under the view takes no focus nor taps while the camera is open
+    stilled = [...doc.body.children].filter((el) => el !== host && !el.hasAttribute('inert'))
+    stilled.forEach((el) => el.setAttribute('inert', ''))
     doc.addEventListener('visibilitychange', onVisibility)
     scope.addEventListener('pagehide', cancel)
     signal?.addEventListener('abort', cancel)
