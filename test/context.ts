@@ -10,6 +10,7 @@ import type {
   ModalResult,
   PayRequest,
   PermissionAnswer,
+  ScanAnswer,
   SystemInfo,
   Timers,
   ToastOptions,
@@ -204,6 +205,8 @@ export class RecordingDevice implements Device {
   }
   permission: PermissionAnswer = 'granted'
   images: ChosenImage[] = [{ path: 'blob:chosen-1' }]
+  /** what the next scans answer, in turn; 'open' keeps the camera open until the caller aborts */
+  scans: (ScanAnswer | 'open')[] = []
   private rec(fn: string, ...args: unknown[]) {
     this.calls.push({ fn, args })
   }
@@ -244,6 +247,12 @@ export class RecordingDevice implements Device {
   }
   openUrl(url: string) {
     this.rec('openUrl', url)
+  }
+  scanCode(options: { signal?: AbortSignal } = {}): Promise<ScanAnswer> {
+    this.rec('scanCode', options)
+    const next = this.scans.length > 1 ? this.scans.shift()! : (this.scans[0] ?? { kind: 'cancelled' })
+    if (next !== 'open') return Promise.resolve(next)
+    return new Promise((resolve) => options.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' })))
   }
 }
 

@@ -1,5 +1,5 @@
 // The device layer in a phone browser (or an installed web app).
-import type { ChosenImage, Device, SystemInfo } from './types'
+import type { ChosenImage, Device, ScanAnswer, SystemInfo } from './types'
 import { config } from '../config'
 
 /** Platform and system name from a user agent; touch Macs are iPads. */
@@ -215,6 +215,14 @@ export function createWebDevice(): Device {
     openUrl(url) {
       if (!isOpenableUrl(url)) return
       window.open(url.trim(), '_blank', 'noopener')
+    },
+
+    // the camera view and its decoders come with the first scan, not with the shell
+    scanCode(options) {
+      return import('./scan').then(
+        (m) => m.scanWithCamera(options),
+        (): ScanAnswer => ({ kind: 'failed' }),
+      )
     },
   }
 }

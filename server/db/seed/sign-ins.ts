@@ -6,6 +6,7 @@ import { opsBuyers } from './operations.ts'
 import { demoUsers, otherUsers } from './people.ts'
 import { reorderUsers } from './reorder.ts'
 import { staffUsers } from './staff.ts'
+import { scanUsers } from './scan.ts'
 
 export interface SeededSignIn {
   phoneNum: string
@@ -25,6 +26,7 @@ export function seededSignIns(): SeededSignIn[] {
     ...staffUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
     ...opsBuyers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: UserType.buyer as number })),
     ...reorderUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
+    ...scanUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
   ]
 }
 
