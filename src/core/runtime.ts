@@ -224,7 +224,17 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         () => null, // the whole page is awaited below, and its failure reported there
       )
     }
-    if (!factories) return (await ensureModules(routes, loading)) ? 0 : null
+    if (!factories) {
+      if (await ensureModules(routes, loading)) return 0
+      // nothing opened (no link for its files): the page that asked is shown again, as when a view
+      // cannot load below, so what it held for the navigation (a button, a "submitted" mark) lets go
+      for (const ev of early) {
+        if (ev.type !== 'hide') continue
+        carryOut(ev)
+        carryOut({ type: 'show', id: ev.id })
+      }
+      return null
+    }
     nav = t.state
     for (const ev of early) carryOut(ev, ev.type === 'load' ? factories.get(ev.route) : undefined)
     if (await ensureModules(routes, loading)) {
