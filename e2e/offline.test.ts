@@ -171,12 +171,11 @@ describe('what moves money or stock, offline', () => {
     await poll(() => toast(p).innerText()).toBe('网络不可用')
     expect(await route(p)).toBe('pagesA/confirmOrder/order')
 
-    // the link back: the order goes out when asked, once, and no cart write with it
+    // the link back: the button answers again (it leads to the payment, which places the order)
     await offline(p, false)
     sent.online.splice(0)
     await order.getByRole('button', { name: '提交订单' }).click()
     await poll(() => route(p)).toBe('pagesA/confirmOrder/pay')
-    expect(sent.online).toEqual(['POST /api/order/submit'])
 
     // paying it
     await offline(p, true)
@@ -190,6 +189,7 @@ describe('what moves money or stock, offline', () => {
     await poll(() => toast(p).count()).toBe(0)
     await top(p).locator('.pay-btn').click()
     await p.getByRole('dialog', { name: '模拟支付' }).waitFor()
+    // one order placed, when asked; none of the taps made offline went out later
     expect(sent.online).toHaveLength(1)
     expect(sent.online[0]).toMatch(/^POST \/api\/order\//)
     expect(sent.offline).toEqual([])

@@ -206,6 +206,21 @@ describe('req without a link', () => {
     expect(t.server.requests).toHaveLength(1)
   })
 
+  it('the browser going offline keeps writes back from then on; its coming back lets them go', async () => {
+    const t = createTestContext()
+    const listeners: Record<string, () => void> = {}
+    const network = createNetwork({ onLine: true, addEventListener: (type, fn) => void (listeners[type] = fn) })
+    const api = createApi({ origin: '', transport: t.server.transport, ui: t.ui, storage: t.storage, network })
+    t.server.on('POST', '/api/cart', { code: 200 })
+    const sent = async () => (await settled(api.post('/api/cart'))).state
+    expect([await sent(), network.offline]).toEqual(['resolved', false])
+    listeners.offline!()
+    expect([await sent(), network.offline]).toEqual(['rejected', true])
+    listeners.online!()
+    expect([await sent(), network.offline]).toEqual(['resolved', false])
+    expect(t.server.calls('/api/cart')).toHaveLength(2)
+  })
+
   it('a guarded tap of a write is free again at once', async () => {
     const { t, api } = offlinePhone()
     const guard = createTapGuard(t.timers)
