@@ -10,6 +10,14 @@ export const toast = (p: Page) => p.locator('.ov-toast')
 export const atRoute = (p: Page, r: string) => poll(() => route(p)).toBe(r)
 export const apiUrl = (path: string) => `${baseURL()}/prod-api/api${path}`
 
+/** a navigation as a page would ask for it, through the test build's handle on the runtime */
+export const navigateTo = (p: Page, url: string) =>
+  p.evaluate((url) => {
+    const rt = (window as any).__lumeno.runtime
+    rt.navFor(rt.view.top).navigateTo(url)
+    return rt.idle()
+  }, url)
+
 /** the newest code the sandbox "sent" to the number, once it differs from `before` */
 export async function smsCode(p: Page, phoneNum: string, before = ''): Promise<string> {
   let code = ''

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { TIMEOUT_MS, createApi, fetchTransport, isQuietFailure } from './core/req'
+import { NO_LINK, TIMEOUT_MS, createApi, fetchTransport, isQuietFailure } from './core/req'
 import { isOk } from './core/answer'
 import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
@@ -10,6 +10,7 @@ import { fastLink, loadModel, loadPage, prefetchPages } from './core/page-loader
 import { createStore, memoryRaw } from './core/storage'
 import { TABS } from './core/routes'
 import { HOLD_MAX_MS, firstBanner } from './core/early'
+import { browserLink, createNetwork } from './core/network'
 import { webUi } from './platform/ui'
 import { createWebDevice } from './platform/web'
 import type { Payment, Timers } from './platform/types'
@@ -43,7 +44,8 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isQuietFailure(e.reason)) e.preventDefault()
 })
 
-const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
+const network = createNetwork(browserLink())
+const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage, network })
 // payment is used on the pay pages only: its code comes with the first payment, not with the shell
 let payment: Promise<Payment> | undefined
 const pay: Payment = {
@@ -57,6 +59,8 @@ const runtime = createRuntime({
   loadPage,
   loadModel,
   history: browserHistory(),
+  // a page whose files cannot be fetched without a link stays closed: the bar says why
+  onError: (err, where) => (network.offline && where.endsWith(' load') ? webUi.toast(NO_LINK, { icon: 'none' }) : console.error(err)),
 })
 
 function linkManifest() {
@@ -93,7 +97,7 @@ function afterFirstPaint() {
 // render. The shell mounts in one task and the first page opens in the next, so neither holds
 // the main thread long.
 function launch() {
-  createApp(App, { runtime }).mount('#app')
+  createApp(App, { runtime, network }).mount('#app')
   setTimeout(() => {
     void runtime.start().then(() => {
       // the start screen stays until the first page has painted
