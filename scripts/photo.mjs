@@ -9,7 +9,7 @@ export const CAMERA_EXIF = {
 }
 
 /** A JPEG of `width` × `height` with grain and `exif`; `orientation` 6 is a phone held upright. */
-export async function photo({ width = 4000, height = 3000, exif = CAMERA_EXIF, orientation = 1, quality = 90 } = {}) {
+export async function photo({ width = 4000, height = 3000, exif = CAMERA_EXIF, orientation = 1, quality = 95 } = {}) {
   const grain = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
     .raw()
     .toBuffer()

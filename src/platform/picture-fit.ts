@@ -67,6 +67,45 @@ export function carriesMetadata(b: Uint8Array, kind: Kind): boolean {
   return false
 }
 
+/** Width and height as the file's header states them (before any EXIF turn); null when it does not say. */
+export function headerSize(b: Uint8Array, kind: Kind): { width: number; height: number } | null {
+  const u16le = (i: number) => (b[i] ?? 0) + (b[i + 1] ?? 0) * 256
+  const u24le = (i: number) => u16le(i) + (b[i + 2] ?? 0) * 65536
+  let size: { width: number; height: number } | null = null
+  if (kind === 'png' && tag(b, 12) === 'IHDR') size = { width: u32be(b, 16), height: u32be(b, 20) }
+  if (kind === 'gif') size = { width: u16le(6), height: u16le(8) }
+  if (kind === 'webp') {
+    const chunk = tag(b, 12)
+    if (chunk === 'VP8X') size = { width: 1 + u24le(24), height: 1 + u24le(27) }
+    if (chunk === 'VP8 ') size = { width: u16le(26) & 0x3fff, height: u16le(28) & 0x3fff }
+    if (chunk === 'VP8L') {
+      const bits = u32le(b, 21)
+      size = { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) }
+    }
+  }
+  if (kind === 'jpg') {
+    for (let i = 2; i + 9 <= b.length && b[i] === 0xff; ) {
+      const marker = b[i + 1] ?? 0
+      if (marker === 0xff) {
+        i += 1
+        continue
+      }
+      // SOF0…SOF15 carry the frame's size; C4, C8 and CC are other tables
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        size = { width: u16(b, i + 7), height: u16(b, i + 5) }
+        break
+      }
+      if (marker === 0xda) break
+      i += 2 + u16(b, i + 2)
+    }
+  }
+  return size && size.width > 0 && size.height > 0 ? size : null
+}
+
+// EXIF, the frame header and any other header a camera writes come well before this
+const HEADER_BYTES = 256 * 1024
+const SCALING_BROWSERS = ['CHROME', 'FIREFOX']
+
 /** The picture as it may leave: itself when it already fits, else a new JPEG; null when it is not a picture. */
 export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | null> {
   let blob: Blob
@@ -75,11 +114,12 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
   } catch {
     return null
   }
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  const kind = pictureKind(bytes)
+  const small = blob.size <= BYTES_GOAL
+  const head = new Uint8Array(await (small ? blob : blob.slice(0, HEADER_BYTES)).arrayBuffer())
+  const kind = pictureKind(head)
   const type = kind ? `image/${kind === 'jpg' ? 'jpeg' : kind}` : blob.type
   if (!/^image\//.test(type)) return null
-  if (kind && blob.size <= BYTES_GOAL && !carriesMetadata(bytes, kind)) {
+  if (kind && small && !carriesMetadata(head, kind)) {
     const size = await pixelSize(blob)
     if (!size) return null
     if (Math.max(size.width, size.height) <= LONG_EDGE_MAX) return chosen
@@ -87,7 +127,10 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
   const name = (chosen.name || 'photo').replace(/\.[^.]*$/, '') + '.jpg'
   let out: Blob
   try {
-    out = await imageCompression(new File([bytes], name, { type }), {
+    const input = new File([blob], name, { type })
+    const first = kind ? await decodedSmaller(input, head, kind) : null
+    // the library's own way when the first try is still over the goal (or could not be made)
+    out = first && first.size <= BYTES_GOAL ? first : await imageCompression(first ?? input, {
       maxWidthOrHeight: LONG_EDGE_MAX,
       maxSizeMB: BYTES_GOAL / 1048576,
       initialQuality: QUALITY,
@@ -101,6 +144,42 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
   }
   if (!out.size) return null
   return { path: URL.createObjectURL(out), file: out, name }
+}
+
+/**
+ * A large photo decoded straight to the size it leaves at, upright, and written by the library as a
+ * JPEG of the quality it leaves at: drawing all 12 megapixels on a canvas first, as the library
+ * does, takes a slow phone seconds. null where the browser cannot, and the library does it all.
+ */
+async function decodedSmaller(file: File, head: Uint8Array, kind: Kind): Promise<File | null> {
+  // where the library itself does not trust createImageBitmap (Safari, iOS), neither do we
+  if (!SCALING_BROWSERS.includes((imageCompression as unknown as { getBrowserName(): string }).getBrowserName())) return null
+  const raw = headerSize(head, kind)
+  if (!raw) return null
+  const turn = kind === 'jpg' ? await imageCompression.getExifOrientation(new File([file.slice(0, HEADER_BYTES)], file.name, { type: file.type })) : 1
+  const [w, h] = turn >= 5 && turn <= 8 ? [raw.height, raw.width] : [raw.width, raw.height]
+  const scale = LONG_EDGE_MAX / Math.max(w, h)
+  if (scale >= 1) return null
+  const width = Math.max(1, Math.round(w * scale))
+  const height = Math.max(1, Math.round(h * scale))
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium', imageOrientation: 'from-image' })
+  } catch {
+    return null
+  }
+  try {
+    // a browser that scaled before turning (or not at all) gives another shape: the library's way then
+    if (bitmap.width !== width || bitmap.height !== height) return null
+    const canvas = imageCompression.drawImageInCanvas(bitmap as unknown as HTMLImageElement, 'image/jpeg')
+    const out = await imageCompression.canvasToFile(canvas, 'image/jpeg', file.name, Date.now(), QUALITY)
+    canvas.width = canvas.height = 0 // Safari keeps a canvas's memory until then
+    return out
+  } catch {
+    return null
+  } finally {
+    bitmap.close()
+  }
 }
 
 async function pixelSize(blob: Blob): Promise<{ width: number; height: number } | null> {
