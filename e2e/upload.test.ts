@@ -56,23 +56,34 @@ async function sceneDifference(a: Buffer, b: Buffer): Promise<number> {
 describe('pictures leave the phone fit for the link', () => {
   it.each([
     ['a 12-megapixel photo held upright', { width: 4000, height: 3000, orientation: 6 }, [1200, 1600]],
-    ['a small photo that still says where it was taken', { width: 800, height: 600, orientation: 1 }, [800, 600]],
-  ] as const)('%s: smaller, upright, without location and camera data', async (_, shot, [width, height]) => {
+    ['a small photo held upright', { width: 800, height: 600, orientation: 6 }, [600, 800]],
+  ] as const)('%s: smaller, turned upright, without location and camera data', async (_, shot, [width, height]) => {
     const original = await photo(shot)
-    const meta = await sharp(original).metadata()
-    expect(meta.exif?.includes('PhoneMaker')).toBe(true)
+    expect((await sharp(original).metadata()).exif?.includes('PhoneMaker')).toBe(true)
     const { p, elsewhere } = await feedbackPage()
     const stored = await uploaded(p, 'IMG_0001.jpg', original)
     // the library runs from the app's own files: nothing is fetched from anywhere else
     expect(elsewhere).toEqual([])
     const got = await sharp(stored).metadata()
     expect([got.format, got.width, got.height]).toEqual(['jpeg', width, height])
-    expect(got.exif).toBeUndefined()
-    expect(got.xmp).toBeUndefined()
+    expect([got.exif, got.xmp]).toEqual([undefined, undefined])
     expect(stored.length).toBeLessThanOrEqual(400 * 1024)
     expect(stored.length).toBeLessThan(original.length)
     // turned as the camera was held: the scene matches the original turned by its EXIF
     expect(await sceneDifference(stored, original)).toBeLessThan(12)
+    await p.context().close()
+  })
+
+  it('a small photo the camera did not turn keeps its pixels and loses only where and with what it was taken', async () => {
+    const original = await photo({ width: 800, height: 600 })
+    expect(original.length).toBeLessThan(400 * 1024)
+    const { p } = await feedbackPage()
+    const stored = await uploaded(p, 'IMG_0003.jpg', original)
+    const got = await sharp(stored).metadata()
+    expect([got.format, got.width, got.height, got.exif]).toEqual(['jpeg', 800, 600, undefined])
+    expect(stored.length).toBeLessThan(original.length)
+    const [a, b] = await Promise.all([sharp(stored).raw().toBuffer(), sharp(original).raw().toBuffer()])
+    expect(a.equals(b)).toBe(true)
     await p.context().close()
   })
 

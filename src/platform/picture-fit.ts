@@ -67,6 +67,60 @@ export function carriesMetadata(b: Uint8Array, kind: Kind): boolean {
   return false
 }
 
+/**
+ * The same file without those headers, its picture data untouched: JPEG without APP1 and APP13,
+ * PNG without its EXIF and text chunks, WebP without EXIF and XMP (and their flags). null when the
+ * structure does not read through to the end, or for a GIF.
+ */
+export function withoutMetadata(b: Uint8Array, kind: Kind): Uint8Array | null {
+  const parts: Uint8Array[] = []
+  if (kind === 'jpg') {
+    parts.push(b.subarray(0, 2))
+    for (let i = 2; ; ) {
+      if (i + 4 > b.length || b[i] !== 0xff) return null
+      const marker = b[i + 1] ?? 0
+      if (marker === 0xda) {
+        parts.push(b.subarray(i)) // the picture data and all after it, as they are
+        break
+      }
+      const end = i + 2 + u16(b, i + 2)
+      if (end > b.length) return null
+      if (marker !== 0xe1 && marker !== 0xed) parts.push(b.subarray(i, end))
+      i = end
+    }
+  } else if (kind === 'png') {
+    parts.push(b.subarray(0, 8))
+    for (let i = 8; ; ) {
+      if (i + 12 > b.length) return null
+      const name = tag(b, i + 4)
+      const end = i + 12 + u32be(b, i)
+      if (end > b.length) return null
+      if (!['eXIf', 'tEXt', 'zTXt', 'iTXt'].includes(name)) parts.push(b.subarray(i, end))
+      i = end
+      if (name === 'IEND') break
+    }
+  } else if (kind === 'webp') {
+    parts.push(b.subarray(0, 12))
+    for (let i = 12; i < b.length; ) {
+      if (i + 8 > b.length) return null
+      const name = tag(b, i)
+      const size = u32le(b, i + 4)
+      const end = i + 8 + size + (size % 2)
+      if (end > b.length) return null
+      if (name === 'VP8X') {
+        const chunk = b.slice(i, end)
+        chunk[8] = (chunk[8] ?? 0) & ~0x0c // no EXIF, no XMP
+        parts.push(chunk)
+      } else if (name !== 'EXIF' && name !== 'XMP ') parts.push(b.subarray(i, end))
+      i = end
+    }
+  } else return null
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0)
+  if (kind === 'webp') new DataView(out.buffer).setUint32(4, out.length - 8, true)
+  return out
+}
+
 /** Width and height as the file's header states them (before any EXIF turn); null when it does not say. */
 export function headerSize(b: Uint8Array, kind: Kind): { width: number; height: number } | null {
   const u16le = (i: number) => (b[i] ?? 0) + (b[i + 1] ?? 0) * 256
@@ -119,10 +173,17 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
   const kind = pictureKind(head)
   const type = kind ? `image/${kind === 'jpg' ? 'jpeg' : kind}` : blob.type
   if (!/^image\//.test(type)) return null
-  if (kind && small && !carriesMetadata(head, kind)) {
-    const size = await pixelSize(blob)
-    if (!size) return null
-    if (Math.max(size.width, size.height) <= LONG_EDGE_MAX) return chosen
+  if (kind && small) {
+    // a picture that fits goes as it is; one that says where or with what it was taken loses
+    // only those headers, unless its EXIF turns it (then its pixels are turned, below)
+    const plain = !carriesMetadata(head, kind)
+    const bare = plain ? head : (await turnOf(blob, kind)) === 1 ? withoutMetadata(head, kind) : null
+    if (bare) {
+      const file = plain ? blob : new File([bare as Uint8Array<ArrayBuffer>], chosen.name || 'picture', { type })
+      const size = await pixelSize(file)
+      if (!size) return null
+      if (Math.max(size.width, size.height) <= LONG_EDGE_MAX) return plain ? chosen : instead(chosen, file, chosen.name)
+    }
   }
   const name = (chosen.name || 'photo').replace(/\.[^.]*$/, '') + '.jpg'
   let out: Blob
@@ -143,7 +204,13 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
     return null
   }
   if (!out.size) return null
-  return { path: URL.createObjectURL(out), file: out, name }
+  return instead(chosen, out, name)
+}
+
+function instead(chosen: ChosenImage, file: Blob, name: string | undefined): ChosenImage {
+  // the chosen file's own address is not read again: its megabytes need not stay held
+  if (chosen.path.startsWith('blob:')) URL.revokeObjectURL(chosen.path)
+  return { path: URL.createObjectURL(file), file, name }
 }
 
 /**
@@ -156,7 +223,7 @@ async function decodedSmaller(file: File, head: Uint8Array, kind: Kind): Promise
   if (!SCALING_BROWSERS.includes((imageCompression as unknown as { getBrowserName(): string }).getBrowserName())) return null
   const raw = headerSize(head, kind)
   if (!raw) return null
-  const turn = kind === 'jpg' ? await imageCompression.getExifOrientation(new File([file.slice(0, HEADER_BYTES)], file.name, { type: file.type })) : 1
+  const turn = await turnOf(file, kind)
   const [w, h] = turn >= 5 && turn <= 8 ? [raw.height, raw.width] : [raw.width, raw.height]
   const scale = LONG_EDGE_MAX / Math.max(w, h)
   if (scale >= 1) return null
@@ -180,6 +247,13 @@ async function decodedSmaller(file: File, head: Uint8Array, kind: Kind): Promise
   } finally {
     bitmap.close()
   }
+}
+
+/** The EXIF orientation of a JPEG (1, upright, when it has none); other kinds are drawn as stored */
+async function turnOf(blob: Blob, kind: Kind): Promise<number> {
+  if (kind !== 'jpg') return 1
+  const turn = await imageCompression.getExifOrientation(new File([blob.slice(0, HEADER_BYTES)], 'head.jpg', { type: 'image/jpeg' }))
+  return turn >= 2 && turn <= 8 ? turn : 1
 }
 
 async function pixelSize(blob: Blob): Promise<{ width: number; height: number } | null> {
