@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { carriesMetadata, headerSize, pictureKind, withoutMetadata } from './picture-fit'
+import { carriesMetadata, exifTurn, headerSize, pictureKind, withoutMetadata } from './picture-fit'
 
 const GPS = { IFD0: { Make: 'PhoneMaker', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } }
 const XMP = '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"/></x:xmpmeta>'
@@ -43,5 +43,12 @@ describe('a chosen file: its kind, its size and whether it carries data beyond i
     expect(withoutMetadata(jpeg.subarray(0, 40), 'jpg')).toBeNull()
     expect(withoutMetadata(png.subarray(0, png.length - 6), 'png')).toBeNull()
     expect(pictureKind(new TextEncoder().encode('not a picture at all'))).toBeNull()
+  })
+
+  it.each([3, 6, 8])('the turn a camera wrote (orientation %i) is read from the header, also beside GPS data', async (orientation) => {
+    const jpeg = new Uint8Array(await base().jpeg().withMetadata({ orientation }).withExif(GPS).toBuffer())
+    expect(exifTurn(jpeg, 'jpg')).toBe(orientation)
+    expect(exifTurn(jpeg.subarray(0, 30), 'jpg')).toBe(1)
+    expect(exifTurn(new Uint8Array(await base().jpeg().toBuffer()), 'jpg')).toBe(1)
   })
 })

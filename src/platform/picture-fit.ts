@@ -177,7 +177,7 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
     // a picture that fits goes as it is; one that says where or with what it was taken loses
     // only those headers, unless its EXIF turns it (then its pixels are turned, below)
     const plain = !carriesMetadata(head, kind)
-    const bare = plain ? head : (await turnOf(blob, kind)) === 1 ? withoutMetadata(head, kind) : null
+    const bare = plain ? head : exifTurn(head, kind) === 1 ? withoutMetadata(head, kind) : null
     if (bare) {
       const file = plain ? blob : new File([bare as Uint8Array<ArrayBuffer>], chosen.name || 'picture', { type })
       const size = await pixelSize(file)
@@ -189,13 +189,16 @@ export async function fitPicture(chosen: ChosenImage): Promise<ChosenImage | nul
   let out: Blob
   try {
     const input = new File([blob], name, { type })
-    const first = kind ? await decodedSmaller(input, head, kind) : null
+    const turn = kind ? exifTurn(head, kind) : 1
+    const first = kind ? await decodedSmaller(input, head, kind, turn) : null
     // the library's own way when the first try is still over the goal (or could not be made)
     out = first && first.size <= BYTES_GOAL ? first : await imageCompression(first ?? input, {
       maxWidthOrHeight: LONG_EDGE_MAX,
       maxSizeMB: BYTES_GOAL / 1048576,
       initialQuality: QUALITY,
       fileType: 'image/jpeg',
+      // read from the header here: the library's own reading can stall on a file cut short
+      exifOrientation: first ? 1 : turn,
       // its worker would load the library from a CDN: nothing downloaded runs here
       useWebWorker: false,
       preserveExif: false,
@@ -218,12 +221,11 @@ function instead(chosen: ChosenImage, file: Blob, name: string | undefined): Cho
  * JPEG of the quality it leaves at: drawing all 12 megapixels on a canvas first, as the library
  * does, takes a slow phone seconds. null where the browser cannot, and the library does it all.
  */
-async function decodedSmaller(file: File, head: Uint8Array, kind: Kind): Promise<File | null> {
+async function decodedSmaller(file: File, head: Uint8Array, kind: Kind, turn: number): Promise<File | null> {
   // where the library itself does not trust createImageBitmap (Safari, iOS), neither do we
   if (!SCALING_BROWSERS.includes((imageCompression as unknown as { getBrowserName(): string }).getBrowserName())) return null
   const raw = headerSize(head, kind)
   if (!raw) return null
-  const turn = await turnOf(file, kind)
   const [w, h] = turn >= 5 && turn <= 8 ? [raw.height, raw.width] : [raw.width, raw.height]
   const scale = LONG_EDGE_MAX / Math.max(w, h)
   if (scale >= 1) return null
@@ -249,11 +251,28 @@ async function decodedSmaller(file: File, head: Uint8Array, kind: Kind): Promise
   }
 }
 
-/** The EXIF orientation of a JPEG (1, upright, when it has none); other kinds are drawn as stored */
-async function turnOf(blob: Blob, kind: Kind): Promise<number> {
+/** The EXIF orientation of a JPEG's header (1, upright, when it has none); other kinds are drawn as stored. */
+export function exifTurn(b: Uint8Array, kind: Kind): number {
   if (kind !== 'jpg') return 1
-  const turn = await imageCompression.getExifOrientation(new File([blob.slice(0, HEADER_BYTES)], 'head.jpg', { type: 'image/jpeg' }))
-  return turn >= 2 && turn <= 8 ? turn : 1
+  for (let i = 2; i + 4 <= b.length && b[i] === 0xff; i += 2 + u16(b, i + 2)) {
+    const marker = b[i + 1] ?? 0
+    if (marker === 0xda) break
+    if (marker !== 0xe1 || tag(b, i + 4) !== 'Exif') continue
+    const tiff = i + 10
+    const le = b[tiff] === 0x49 // "II": Intel order
+    const get16 = (at: number) => (le ? (b[at] ?? 0) + (b[at + 1] ?? 0) * 256 : u16(b, at))
+    const ifd = tiff + (le ? u32le(b, tiff + 4) : u32be(b, tiff + 4))
+    for (let n = 0, count = get16(ifd); n < count; n++) {
+      const entry = ifd + 2 + n * 12
+      if (entry + 12 > b.length) break
+      if (get16(entry) === 0x0112) {
+        const turn = get16(entry + 8)
+        return turn >= 1 && turn <= 8 ? turn : 1
+      }
+    }
+    return 1
+  }
+  return 1
 }
 
 async function pixelSize(blob: Blob): Promise<{ width: number; height: number } | null> {
