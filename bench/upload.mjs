@@ -8,23 +8,19 @@ import { photo } from '../scripts/photo.mjs'
 
 const S = 'playwright feedback page, 4x CPU'
 const GOALS = { out: 400, time: 1000 }
-const NAMES = ['upload.photo_in', 'upload.photo_out', 'upload.photo_out_long_edge', 'upload.fit_time_median']
+const NAMES = ['upload.photo_in', 'upload.photo_out', 'upload.photo_out_long_edge', 'upload.fit_time_median', 'upload.fit_time_median_library_way']
 
-export async function measureUpload({ browser, url, figures, runs = 3 }) {
-  let context
+// Safari and iOS take the library's own way (it draws the whole photo on a canvas first): the same
+// Chromium under an iPhone's name shows what that way costs
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+/** chooses `picture` `runs` times on the feedback page of a signed-in phone at 4x CPU */
+async function chooseOnPhone({ browser, url, picture, runs, login, userAgent }) {
+  const context = await phone(browser, url)
   try {
-    const picture = await photo({ orientation: 6 })
-    const meta = await sharp(picture).metadata()
-    const login = await (
-      await fetch(`${url}/prod-api/api/user/login/password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNum: '13800000001', password: process.env.DEMO_PASSWORD ?? 'Lumeno2026' }),
-      })
-    ).json()
-    if (login.code !== 200) throw new Error(`sign-in: ${login.msg}`)
-    context = await phone(browser, url)
-    await context.addInitScript(({ token, user }) => {
+    if (userAgent) await context.setExtraHTTPHeaders({ 'user-agent': userAgent })
+    await context.addInitScript(({ token, user, userAgent }) => {
+      if (userAgent) Object.defineProperty(navigator, 'userAgent', { get: () => userAgent })
       localStorage.setItem('lumeno:login', 'true')
       localStorage.setItem('lumeno:userInfo', JSON.stringify(user))
       localStorage.setItem('lumeno:token', JSON.stringify(token))
@@ -36,7 +32,7 @@ export async function measureUpload({ browser, url, figures, runs = 3 }) {
         if (String(input?.url ?? input).includes('/api/common/upload')) marks.sent.push(performance.now())
         return send.call(this, input, init)
       }
-    }, { token: login.token, user: login.data })
+    }, { token: login.token, user: login.data, userAgent })
     const page = await context.newPage()
     await openApp(page, 'pages/my/set/submitBug')
     const cdp = await context.newCDPSession(page)
@@ -55,7 +51,25 @@ export async function measureUpload({ browser, url, figures, runs = 3 }) {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const marks = await page.evaluate(() => window.__uploadMarks)
-    const times = marks.sent.map((t, i) => t - (marks.chosen[i] ?? NaN))
+    return { outs, times: marks.sent.map((t, i) => t - (marks.chosen[i] ?? NaN)) }
+  } finally {
+    await context.close().catch(() => {})
+  }
+}
+
+export async function measureUpload({ browser, url, figures, runs = 3 }) {
+  try {
+    const picture = await photo({ orientation: 6 })
+    const meta = await sharp(picture).metadata()
+    const login = await (
+      await fetch(`${url}/prod-api/api/user/login/password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNum: '13800000001', password: process.env.DEMO_PASSWORD ?? 'Lumeno2026' }),
+      })
+    ).json()
+    if (login.code !== 200) throw new Error(`sign-in: ${login.msg}`)
+    const { outs, times } = await chooseOnPhone({ browser, url, picture, runs, login })
     const out = Math.max(...outs.map((o) => o.bytes)) / 1024
     const longEdge = Math.max(...outs.map((o) => Math.max(o.width, o.height)))
     const time = median(times)
@@ -64,14 +78,16 @@ export async function measureUpload({ browser, url, figures, runs = 3 }) {
     figures.add('upload.photo_out', out, 'KB', S, `largest of ${runs}; stored ${first.width}×${first.height}, ${outs.some((o) => o.exif) ? 'EXIF KEPT' : 'no EXIF'}`)
     figures.add('upload.photo_out_long_edge', longEdge, 'px', S)
     figures.add('upload.fit_time_median', time, 'ms', S, `choice to upload sent, ${times.map((t) => Math.round(t)).join(', ')} ms`)
+    const ios = await chooseOnPhone({ browser, url, picture, runs, login, userAgent: IPHONE_UA }).catch((err) => ({ error: errText(err) }))
+    const iosTime = ios.times ? median(ios.times) : null
+    figures.add('upload.fit_time_median_library_way', iosTime, 'ms', `${S}, iPhone user agent`, ios.times ? `the way Safari and iOS take, ${ios.times.map((t) => Math.round(t)).join(', ')} ms; ${Math.max(...ios.outs.map((o) => o.bytes)) >> 10} KB out` : ios.error)
     const verdict = (v, max) => (Number.isFinite(v) && v <= max ? 'met ' : 'OVER')
     say(`  ${verdict(out, GOALS.out)}  photo out: ${out.toFixed(1)} KB (goal ≤ ${GOALS.out} KB; upload.photo_out)`)
     say(`  ${verdict(time, GOALS.time)}  photo made fit, 4x CPU: ${Math.round(time)} ms (goal ≤ ${GOALS.time} ms; upload.fit_time_median)`)
-    return { in: picture.length, outs, times }
+    say(`  ${verdict(iosTime, GOALS.time)}  photo made fit, 4x CPU, the library's own way (Safari, iOS): ${Math.round(iosTime)} ms (goal ≤ ${GOALS.time} ms; upload.fit_time_median_library_way)`)
+    return { in: picture.length, outs, times, ios }
   } catch (err) {
     figures.fail(NAMES, '', S, errText(err))
     say(`  OVER  photo upload: n/a (${errText(err)})`)
-  } finally {
-    await context?.close().catch(() => {})
   }
 }
