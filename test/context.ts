@@ -227,6 +227,12 @@ export class RecordingDevice implements Device {
     this.rec('chooseImage', options)
     return this.images
   }
+  /** what fitPicture answers: the chosen picture itself unless set (null: not a picture) */
+  fitted: ChosenImage | null | undefined = undefined
+  async fitPicture(image: ChosenImage) {
+    this.rec('fitPicture', image)
+    return this.fitted === undefined ? image : this.fitted
+  }
   previewImage(urls: string[], current?: number) {
     this.rec('previewImage', urls, current)
   }

@@ -82,6 +82,8 @@ export interface Device {
   requestPermission(kind: 'camera' | 'phone'): Promise<PermissionAnswer>
   openAppSettings(): void
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  /** the chosen picture made fit to upload (smaller, turned upright, without location and camera data); null when it is no picture */
+  fitPicture(image: ChosenImage): Promise<ChosenImage | null>
   previewImage(urls: string[], current?: number): void
   saveImageToAlbum(url: string): Promise<boolean>
   downloadFile(url: string): Promise<string>

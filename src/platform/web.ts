@@ -155,6 +155,12 @@ export function createWebDevice(): Device {
       })
     },
 
+    async fitPicture(image) {
+      // the compression library is fetched with the first picture chosen, not with the app
+      const { fitPicture } = await import('./picture-fit')
+      return fitPicture(image)
+    },
+
     previewImage(urls, current = 0) {
       const images = urls.filter((u) => typeof u === 'string' && u)
       if (!images.length) return
