@@ -2,6 +2,7 @@
 // plays the market by hand.
 import { UserState, UserType } from '../../store/codes.ts'
 import { adminUsers } from './admin.ts'
+import { chartUsers } from './charts.ts'
 import { opsBuyers } from './operations.ts'
 import { demoUsers, otherUsers } from './people.ts'
 import { staffUsers } from './staff.ts'
@@ -23,6 +24,7 @@ export function seededSignIns(): SeededSignIn[] {
     ...adminUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType, role: u.role })),
     ...staffUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
     ...opsBuyers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: UserType.buyer as number })),
+    ...chartUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
   ]
 }
 
