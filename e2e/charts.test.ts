@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { open, top, useBrowser } from './browser'
 import { phoneSignedIn } from './people'
-import { atRoute, pickLastDaysRange, poll } from './steps'
+import { atRoute, pickLastDaysRange, poll, upload } from './steps'
 
 const { browser } = useBrowser()
 
@@ -116,6 +116,81 @@ describe('the shop performance chart', () => {
     const back = (n: number) => dayOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() - n))
     await expectBarsOf(p, [back(2), back(1), back(0)], inRange)
     expect(inRange.size).toBeGreaterThan(0)
+    await ctx.close()
+  })
+})
+
+describe('the product editor\'s preview', () => {
+  /** a picture's drawn box, and whether it has loaded */
+  const shown = (img: Locator) =>
+    img.evaluate((el: HTMLImageElement) => {
+      const r = el.getBoundingClientRect()
+      return { width: Math.round(r.width), height: Math.round(r.height), loaded: el.complete && el.naturalWidth > 0, src: el.currentSrc }
+    })
+  const size = async (img: Locator) => {
+    const { width, height } = await shown(img)
+    return { width, height }
+  }
+
+  it('shows an added picture as the storefront\'s card and the detail\'s frame draw it, and follows removals', async () => {
+    const ctx = await phoneSignedIn(browser(), '13800000085')
+    // the market's own sizes on this phone: a storefront card's picture and the detail's carousel
+    const market = await ctx.newPage()
+    await open(market, 'pagesA/shop/shop?shopId=1')
+    const cardPic = top(market).locator('.cards .card .pic').first()
+    await poll(async () => (await shown(cardPic)).loaded).toBe(true)
+    const cardSize = await size(cardPic)
+    await open(market, 'pagesA/group_buying/detail?productId=1')
+    const frame = top(market).locator('.pictures .carousel')
+    await frame.waitFor()
+    const frameSize = await size(frame)
+    expect(frameSize.width).toBeGreaterThan(cardSize.width * 2)
+    await market.close()
+
+    const p = await ctx.newPage()
+    await open(p, 'pagesA/merchant/assistant/addShop?type=add')
+    const form = top(p)
+    const sheet = form.locator('.van-popup:visible')
+    const choose = async (rowName: string, entry: string) => {
+      await form.getByRole('button', { name: new RegExp(`^${rowName}`) }).click()
+      await sheet.getByRole('button', { name: entry, exact: true }).click()
+      await poll(() => sheet.count()).toBe(0)
+    }
+    await choose('商品类型', '菊花')
+    await choose('商品种类', '乒乓菊')
+    await choose('商品品种', '粉乒乓')
+    await choose('商品等级', 'A')
+    await form.getByPlaceholder('请输入商品价格 元/扎').fill('18.5')
+    await form.getByPlaceholder('请输入商品库存').fill('60')
+    expect(await form.locator('[data-test=preview-card]').count()).toBe(0)
+
+    const tiles = form.locator('.tiles .tile:not(.add)')
+    await upload(p, form.getByRole('button', { name: '上传图片' }))
+    await poll(() => tiles.count()).toBe(1)
+    const card = form.locator('[data-test=preview-card]')
+    const previewPic = card.locator('.pic')
+    await poll(async () => (await shown(previewPic)).loaded).toBe(true)
+    expect(await size(previewPic)).toEqual(cardSize)
+    const first = (await shown(previewPic)).src
+    expect(first).toMatch(/\/prod-api\/files\//)
+    expect(await card.innerText()).toMatch(/粉乒乓[\s\S]*18\.5元\/扎[\s\S]*A级[\s\S]*剩余60/)
+    const detail = form.locator('[data-test=preview-detail]')
+    expect(await size(detail.locator('.carousel'))).toEqual(frameSize)
+    const slide = detail.locator('.carousel-item:not([aria-hidden]) img').first()
+    await poll(async () => (await shown(slide)).loaded).toBe(true)
+    expect(await size(slide)).toEqual(frameSize)
+    expect((await shown(slide)).src).toBe(first)
+
+    // a second picture: two in the frame, the card keeps the first; the first removed, the card shows the second
+    await upload(p, form.getByRole('button', { name: '上传图片' }))
+    await poll(() => tiles.count()).toBe(2)
+    await poll(() => detail.locator('.counter').innerText()).toBe('1/2')
+    expect((await shown(previewPic)).src).toBe(first)
+    await tiles.first().getByRole('button', { name: '删除图片' }).click()
+    await poll(async () => (await shown(previewPic)).src).not.toBe(first)
+    await poll(async () => (await shown(previewPic)).loaded).toBe(true)
+    expect(await detail.locator('.counter').innerText()).toBe('1/1')
+    expect((await shown(slide)).src).toBe((await shown(previewPic)).src)
     await ctx.close()
   })
 })
