@@ -132,7 +132,7 @@ describe('the product editor\'s preview', () => {
     return { width, height }
   }
 
-  it('shows an added picture as the storefront\'s card and the detail\'s frame draw it, and follows removals', async () => {
+  it('shows an added picture as the storefront\'s card and the detail\'s frame draw it, and follows a new main picture and removals', async () => {
     const ctx = await phoneSignedIn(browser(), '13800000085')
     // the market's own sizes on this phone: a storefront card's picture and the detail's carousel
     const market = await ctx.newPage()
@@ -181,16 +181,35 @@ describe('the product editor\'s preview', () => {
     expect(await size(slide)).toEqual(frameSize)
     expect((await shown(slide)).src).toBe(first)
 
-    // a second picture: two in the frame, the card keeps the first; the first removed, the card shows the second
+    // a second picture: two in the frame, the card keeps the first
     await upload(p, form.getByRole('button', { name: '上传图片' }))
     await poll(() => tiles.count()).toBe(2)
-    await poll(() => detail.locator('.counter').innerText()).toBe('1/2')
+    const counter = detail.locator('.counter')
+    await poll(() => counter.innerText()).toBe('1/2')
     expect((await shown(previewPic)).src).toBe(first)
-    await tiles.first().getByRole('button', { name: '删除图片' }).click()
-    await poll(async () => (await shown(previewPic)).src).not.toBe(first)
+    // swiped to the second, it becomes the main picture: on the card, first among the tiles
+    await detail.scrollIntoViewIfNeeded()
+    const box = (await detail.locator('.carousel').boundingBox())!
+    const cdp = await ctx.newCDPSession(p)
+    const y = box.y + box.height / 2
+    const points = [0.8, 0.65, 0.5, 0.35, 0.2].map((f) => box.x + box.width * f)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]!, y }] })
+    for (const x of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await poll(() => counter.innerText()).toBe('2/2')
+    await form.getByRole('button', { name: '设为主图' }).click()
+    await poll(() => counter.innerText()).toBe('1/2')
+    const second = (await shown(previewPic)).src
+    expect(second).not.toBe(first)
     await poll(async () => (await shown(previewPic)).loaded).toBe(true)
-    expect(await detail.locator('.counter').innerText()).toBe('1/1')
-    expect((await shown(slide)).src).toBe((await shown(previewPic)).src)
+    expect(await tiles.first().locator('img').evaluate((el: HTMLImageElement) => el.currentSrc)).toBe(second)
+    expect(await form.getByRole('button', { name: '设为主图' }).isDisabled()).toBe(true)
+    // the main one removed, the card shows the other again
+    await tiles.first().getByRole('button', { name: '删除图片' }).click()
+    await poll(async () => (await shown(previewPic)).src).toBe(first)
+    await poll(async () => (await shown(previewPic)).loaded).toBe(true)
+    expect(await counter.innerText()).toBe('1/1')
+    expect((await shown(slide)).src).toBe(first)
     await ctx.close()
   })
 })

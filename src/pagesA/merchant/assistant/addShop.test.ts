@@ -316,8 +316,17 @@ describe('the preview of the pictures', () => {
     expect(model.state.previewCounter).toBe('1/1')
 
     model.state.arr = [PIC(9), PIC(1), PIC(2)]
+    expect(model.state.canMakeMain).toBe(false)
     model.previewSwiped(2)
     expect(model.state.previewCounter).toBe('3/3')
+    // the picture shown becomes the main one: first in the list the page sends, on the card, the carousel back at it
+    model.makeMain()
+    expect(model.state.arr).toEqual([PIC(2), PIC(9), PIC(1)])
+    expect([model.state.previewCard.productPic, model.state.previewCounter, model.state.canMakeMain]).toEqual([PIC(2), '1/3', false])
+    model.makeMain()
+    expect(model.state.arr).toEqual([PIC(2), PIC(9), PIC(1)])
+    model.state.arr = [PIC(9), PIC(1), PIC(2)]
+    model.previewSwiped(2)
     // a removed picture: the carousel starts over and the card shows the new first
     model.removePicture(0)
     expect([model.state.previewCard.productPic, model.state.previewCounter]).toEqual([PIC(1), '1/2'])

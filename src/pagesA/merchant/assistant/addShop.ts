@@ -136,6 +136,10 @@ export default definePage((ctx) => {
     get previewCounter(): string {
       return pictureCounter(this.previewIndex, this.arr.length)
     },
+    /** the picture the detail's preview shows is not the main one yet */
+    get canMakeMain(): boolean {
+      return this.previewIndex > 0 && this.previewIndex < this.arr.length
+    },
     /** the popup's lines: the varieties filtered by `con` as typed */
     get entries(): Entry[] {
       if (!this.type) return []
@@ -316,6 +320,12 @@ export default definePage((ctx) => {
     },
     removePicture(i: number) {
       setPictures(state.arr.filter((_, k) => k !== i))
+    },
+    /** the picture the detail's preview shows becomes the first, the one the lists show */
+    makeMain() {
+      if (!state.canMakeMain) return
+      const i = state.previewIndex
+      setPictures([state.arr[i]!, ...state.arr.filter((_, k) => k !== i)])
     },
     /** the detail's preview has turned to picture `index` */
     previewSwiped(index: number) {
