@@ -60,11 +60,14 @@ const barHeights = (p: Page, days: number) =>
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
-/** the table matches the sums of the days, and each bar's height its day's amount */
+/** the table reads out the sums of the days with sales, the label counts every day, and each bar's height is its day's amount */
 async function expectBarsOf(p: Page, days: string[], sold: Map<string, { nums: number; cents: number }>) {
-  await poll(async () => (await tableOf(p)).map((r) => r[0])).toEqual(days)
-  const expected = days.map((d) => ({ nums: sold.get(d)?.nums ?? 0, cents: sold.get(d)?.cents ?? 0 }))
-  expect(await tableOf(p)).toEqual(days.map((d, i) => [d, String(expected[i]!.nums), `￥${expected[i]!.cents / 100}`]))
+  const withSales = days.filter((d) => sold.has(d))
+  await poll(async () => (await tableOf(p)).map((r) => r[0])).toEqual(withSales)
+  expect(await tableOf(p)).toEqual(withSales.map((d) => [d, String(sold.get(d)!.nums), `￥${sold.get(d)!.cents / 100}`]))
+  const label = await chart(p).getByRole('img').getAttribute('aria-label')
+  expect(label).toContain(`${days[0]}至${days.at(-1)}，共${days.length}天，${withSales.length}天有成交`)
+  const expected = days.map((d) => ({ cents: sold.get(d)?.cents ?? 0 }))
   const highest = Math.max(...expected.map((e) => e.cents))
   let heights: number[] = []
   await poll(async () => {
@@ -98,8 +101,6 @@ describe('the shop performance chart', () => {
     expect(days.length).toBeGreaterThan(sold.size)
     await expectBarsOf(p, days, sold)
     expect(scripts.some((u) => u.includes('PriceChart'))).toBe(true)
-    const label = await chart(p).getByRole('img').getAttribute('aria-label')
-    expect(label).toContain(`${days[0]}至${days.at(-1)}`)
     // the list below it is the page's own
     const lines = db.prepare(`SELECT COUNT(*) AS n FROM flower_second_order l JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId
       WHERE o.shopId = 55001 AND l.secondOrderStatus <> 10`).get() as { n: number }

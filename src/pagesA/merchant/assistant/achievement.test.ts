@@ -144,12 +144,12 @@ describe('the chart of sales per day', () => {
     ])
   })
 
-  it('labels the bars by month and day within a year, with the year across one; tells the days in words', () => {
+  it('labels the bars by month and day within a year, with the year across one; reads out the days with sales', () => {
     const within = chartView(salesDays('2026-12-30', '2026-12-31', [sold('2026-12-31', 2, 40.5)]), 40.5)
     expect(within.labels).toEqual(['12-30', '12-31'])
     expect(within.values).toEqual([0, 40.5])
-    expect(within.rows).toEqual([{ day: '2026-12-30', numsText: '0', amountText: '￥0' }, { day: '2026-12-31', numsText: '2', amountText: '￥40.5' }])
-    expect(within.summary).toBe('每日成交金额：2026-12-30至2026-12-31，共2天，成交金额合计￥40.5')
+    expect(within.rows).toEqual([{ day: '2026-12-31', numsText: '2', amountText: '￥40.5' }])
+    expect(within.summary).toBe('每日成交金额：2026-12-30至2026-12-31，共2天，1天有成交，成交金额合计￥40.5')
     expect(chartView(salesDays('2026-12-31', '2027-01-01', []), 0).labels).toEqual(['2026-12-31', '2027-01-01'])
   })
 

@@ -93,14 +93,18 @@ export function salesDays(startDay: string, endDay: string, rows: unknown): Sale
   return days
 }
 
-/** What the chart shows of its days: axis labels (the year only when the span crosses one) and the text for screen readers. */
+/** What the chart shows of its days: axis labels (the year only when the span crosses one) and its text for screen readers. */
 export function chartView(days: SalesDay[], totalAmount: number | string) {
+  const sold = days.filter((d) => d.flowerNums !== 0 || d.amount !== 0)
   const oneYear = days.length > 0 && days[0]!.day.slice(0, 4) === days.at(-1)!.day.slice(0, 4)
   return {
     labels: days.map((d) => (oneYear ? d.day.slice(5) : d.day)),
     values: days.map((d) => d.amount),
-    rows: days.map((d) => ({ day: d.day, numsText: String(d.flowerNums), amountText: `￥${d.amount}` })),
-    summary: days.length ? `每日成交金额：${days[0]!.day}至${days.at(-1)!.day}，共${days.length}天，成交金额合计￥${totalAmount}` : '',
+    // read out: the days with sales, the empty ones counted in the summary
+    rows: sold.map((d) => ({ day: d.day, numsText: String(d.flowerNums), amountText: `￥${d.amount}` })),
+    summary: days.length
+      ? `每日成交金额：${days[0]!.day}至${days.at(-1)!.day}，共${days.length}天，${sold.length}天有成交，成交金额合计￥${totalAmount}`
+      : '',
   }
 }
 
