@@ -10,8 +10,6 @@ import { createTapGuard } from '../../core/tap-guard'
 import { createListPage, quiet } from '../../parts/list-page'
 import { reviewsOf, type Review } from '../../parts/product-detail'
 import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, shopProduct, type ShopProduct } from '../../parts/product-row'
-
-export type { ShopProduct }
 import { shopKindName } from '../../parts/shop-kind'
 
 const PAGE_SIZE = 30

@@ -173,6 +173,18 @@ describe('the chart of sales per day', () => {
     expect(model.state.list).toHaveLength(3)
   })
 
+  it('keeps the chart it drew while the list takes its next page', async () => {
+    const t = setup(answer(20, 25), answer(5, 25))
+    t.server.on('POST', DAILY, daily('2026-12-18', '2026-12-20', [sold('2026-12-19', 4, 70.2)], 70.2))
+    const { model, server } = await openPage(page, {}, t)
+    const drawn = model.state.chart
+    model.onReachBottom()
+    await flush()
+    expect(model.state.list).toHaveLength(25)
+    expect(model.state.chart).toBe(drawn)
+    expect(server.calls(DAILY)).toHaveLength(1)
+  })
+
   it.each([
     ['no span', daily('', '', []), 'empty'],
     ['a refusal', { code: 500, msg: '只有店主可以查看店铺业绩' }, 'failed'],

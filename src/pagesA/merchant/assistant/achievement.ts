@@ -93,8 +93,15 @@ export function salesDays(startDay: string, endDay: string, rows: unknown): Sale
   return days
 }
 
+export interface ChartView {
+  labels: string[]
+  values: number[]
+  rows: { day: string; numsText: string; amountText: string }[]
+  summary: string
+}
+
 /** What the chart shows of its days: axis labels (the year only when the span crosses one) and its text for screen readers. */
-export function chartView(days: SalesDay[], totalAmount: number | string) {
+export function chartView(days: SalesDay[], totalAmount: number | string): ChartView {
   const sold = days.filter((d) => d.flowerNums !== 0 || d.amount !== 0)
   const oneYear = days.length > 0 && days[0]!.day.slice(0, 4) === days.at(-1)!.day.slice(0, 4)
   return {
@@ -120,14 +127,10 @@ export default definePage((ctx) => {
     get cards(): SaleCard[] {
       return this.list.map(toCard)
     },
-    /** the chart's days over the range the list shows; empty until its answer is in */
-    chartDays: [] as SalesDay[],
-    chartTotal: 0 as number | string,
+    /** the chart of the range the list shows, made once per answer: new lists would draw it anew */
+    chart: chartView([], 0),
     /** loading: its box is kept; failed: no box; empty: no span to draw */
     chartStatus: 'loading' as 'loading' | 'shown' | 'empty' | 'failed',
-    get chart() {
-      return chartView(this.chartDays, this.chartTotal)
-    },
   })
 
   const pager = createPager(state, 'list', {
@@ -155,16 +158,16 @@ export default definePage((ctx) => {
   const chartLoad = createLatest()
   function loadChart() {
     const current = chartLoad.begin()
-    Object.assign(state, { chartDays: [], chartTotal: 0, chartStatus: 'loading' })
+    Object.assign(state, { chart: chartView([], 0), chartStatus: 'loading' })
     const range = storedRange(ctx.storage)
     return ctx.api.post(DAILY, { shopId: currentShopId(ctx.storage), ...(range ?? {}) }).then(
       (res) => {
         if (!current()) return
         if (!isOk(res)) return void (state.chartStatus = 'failed')
         const data = record(res.data)
-        state.chartDays = salesDays(text(data.startDay), text(data.endDay), res.rows)
-        state.chartTotal = count(data.totalAmount)
-        state.chartStatus = state.chartDays.length ? 'shown' : 'empty'
+        const days = salesDays(text(data.startDay), text(data.endDay), res.rows)
+        state.chart = chartView(days, count(data.totalAmount))
+        state.chartStatus = days.length ? 'shown' : 'empty'
       },
       () => {
         if (current()) state.chartStatus = 'failed'
