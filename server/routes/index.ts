@@ -19,6 +19,7 @@ import { staffRoutes } from './staff.ts'
 import { walletRoutes } from './wallet.ts'
 import { merchantRoutes } from './merchant.ts'
 import { reorderRoutes } from './reorder.ts'
+import { chartRoutes } from './charts.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -42,4 +43,5 @@ export const routes: RoutePlugin[] = [
   walletRoutes,
   merchantRoutes,
   reorderRoutes,
+  chartRoutes,
 ]

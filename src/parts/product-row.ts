@@ -76,6 +76,17 @@ export function productRow(raw: unknown): ProductRow {
   }
 }
 
+/** A product card of a shop's own list (the storefront), with its stock left. */
+export interface ShopProduct extends ProductRow {
+  /** "剩余12" */
+  stockText: string
+}
+
+export function shopProduct(raw: unknown): ShopProduct {
+  const row = productRow(raw)
+  return { ...row, stockText: `剩余${row.productInventory}` }
+}
+
 /** The product detail of a row, titled by the product's name. */
 export function detailUrl(route: string, row: Pick<ProductRow, 'productId' | 'productName'>): string {
   return withQuery(route, { productId: row.productId, title: row.productName })

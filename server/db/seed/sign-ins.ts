@@ -2,6 +2,7 @@
 // plays the market by hand.
 import { UserState, UserType } from '../../store/codes.ts'
 import { adminUsers } from './admin.ts'
+import { chartUsers } from './charts.ts'
 import { opsBuyers } from './operations.ts'
 import { demoUsers, otherUsers } from './people.ts'
 import { reorderUsers } from './reorder.ts'
@@ -27,6 +28,7 @@ export function seededSignIns(): SeededSignIn[] {
     ...opsBuyers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: UserType.buyer as number })),
     ...reorderUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
     ...scanUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
+    ...chartUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
   ]
 }
 

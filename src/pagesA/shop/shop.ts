@@ -9,7 +9,7 @@ import { currentUserId, isSignedIn } from '../../core/session'
 import { createTapGuard } from '../../core/tap-guard'
 import { createListPage, quiet } from '../../parts/list-page'
 import { reviewsOf, type Review } from '../../parts/product-detail'
-import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, productRow, type ProductRow } from '../../parts/product-row'
+import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, shopProduct, type ShopProduct } from '../../parts/product-row'
 import { shopKindName } from '../../parts/shop-kind'
 
 const PAGE_SIZE = 30
@@ -33,11 +33,6 @@ export interface Storefront {
   attention: boolean
   /** the buyer's favourite record, sent to remove it */
   id: string | number | ''
-}
-
-export interface ShopProduct extends ProductRow {
-  /** "剩余12" */
-  stockText: string
 }
 
 export function storefront(data: Record<string, unknown>): Storefront {
@@ -84,10 +79,7 @@ export default definePage((ctx) => {
 
   const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.get('/api/shop/shopProduct', { pageNum, pageSize: PAGE_SIZE, shopId: state.shopId, order: state.order }),
-    map: (raw): ShopProduct => {
-      const row = productRow(raw)
-      return { ...row, stockText: `剩余${row.productInventory}` }
-    },
+    map: shopProduct,
   })
   const cart = createCartButton(ctx)
   const follow = createTapGuard(ctx.timers, (busy) => (state.following = busy))
