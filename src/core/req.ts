@@ -2,6 +2,7 @@ import type { Ui } from '../platform/types'
 import type { KeyValueStore } from './storage'
 import { withQuery } from './query'
 import { SIGN_IN_INVALID, TOKEN_KEY, forgetUser } from './sign-in-keys'
+import { askConsent, hasAgreed, isPersonalCall } from './consent'
 
 export { TOKEN_KEY }
 
@@ -78,6 +79,14 @@ export function isQuietFailure(err: unknown): boolean {
   return typeof err === 'object' && err !== null && quietFailures.has(err)
 }
 
+/** A personal call held back because the person did not agree to the privacy notice. */
+export class ConsentRefused extends Error {
+  constructor() {
+    super('no consent')
+    this.name = 'ConsentRefused'
+  }
+}
+
 export function response(answer: HttpAnswer): boolean {
   return answer.status === 200
 }
@@ -120,7 +129,18 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     return res
   }
 
+  // a personal call leaves only with consent: the notice asks first, a refusal ends it silently;
+  // every other call leaves at once, as before
+  function consented<T>(personal: boolean, go: () => Promise<T>): Promise<T> {
+    if (!personal || hasAgreed(storage)) return go()
+    return askConsent(storage).then((agreed) => (agreed ? go() : Promise.reject(quiet(new ConsentRefused()))))
+  }
+
   function request<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
+    return consented(isPersonalCall(method, url), () => leave<T>(url, method, data))
+  }
+
+  function leave<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
     const headers = authHeaders({ 'content-type': 'application/json' })
     if (method === 'GET') {
       const params = (data ?? {}) as Record<string, any>
@@ -136,15 +156,17 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     put: (url, data) => request(url, 'PUT', data),
     delete: (url) => request(url, 'DELETE', {}),
     upload: (filePath) =>
-      send(
-        {
-          method: 'POST',
-          url: base + UPLOAD_PATH,
-          headers: authHeaders({}),
-          file: { path: filePath, field: 'file' },
-          timeoutMs: TIMEOUT_MS,
-        },
-        '加载中',
+      consented(true, () =>
+        send(
+          {
+            method: 'POST',
+            url: base + UPLOAD_PATH,
+            headers: authHeaders({}),
+            file: { path: filePath, field: 'file' },
+            timeoutMs: TIMEOUT_MS,
+          },
+          '加载中',
+        ),
       ),
   }
 }

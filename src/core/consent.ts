@@ -1,0 +1,141 @@
+// Consent to the user agreement and the privacy policy, kept as one answer under `prvacy`.
+// Until the person agrees nothing personal is kept or sent: the API client holds back sign-in,
+// registration, SMS codes and uploads (and with no sign-in, no footprint is recorded either), a
+// sign-in kept from before the notice existed is dropped at launch, and an invitation waits in
+// memory. Browsing stays open to a guest.
+import { reactive } from 'vue'
+import type { KeyValueStore } from './storage'
+import { forgetUser } from './sign-in-keys'
+import { withQuery } from './query'
+import type { PageNav } from './page'
+
+export const CONSENT_KEY = 'prvacy'
+const AGREED = 'agree'
+// kept so that a launch after "不同意" does not ask again; sign-in and registration still do
+const REFUSED = 'refuse'
+
+/** the document page, opened by name from the notice */
+export const DOC_ROUTE = 'pages/my/set/richText'
+export const NOTICE_DOCS = ['用户协议', '隐私政策'] as const
+
+export const NOTICE_TITLE = '用户协议与隐私政策'
+/** the notice's text around its two document links */
+export const NOTICE_LEAD = '欢迎使用Lumeno花卉！请您阅读并同意'
+export const NOTICE_TAIL = '。同意后，我们才会在登录、注册、上传图片和记录浏览足迹时保存和发送您的个人信息；不同意也可以游客身份浏览。'
+export const REFUSAL_TITLE = '温馨提示'
+export const REFUSAL_TEXT =
+  '您没有同意《用户协议》和《隐私政策》，我们不会保存或发送您的任何个人信息。您仍可以游客身份浏览商品和行情；登录、注册和上传图片需要您先同意，届时会再次询问您。'
+
+/** The one rule: has the person agreed. */
+export function hasAgreed(storage: KeyValueStore): boolean {
+  return storage.get(CONSENT_KEY) === AGREED
+}
+
+function hasAnswered(storage: KeyValueStore): boolean {
+  const v = storage.get(CONSENT_KEY)
+  return v === AGREED || v === REFUSED
+}
+
+// Calls that carry the person's data by their nature: sign-in, registration and its codes,
+// password recovery and profile changes. Uploads are held by the API client as a whole.
+const PERSONAL_CALLS = [/^\/api\/user\/login\//, /^\/api\/user\/code$/, /^\/api\/user\/userInfo$/]
+
+/** whether a JSON call may leave only with consent (path after "/prod-api", query ignored) */
+export function isPersonalCall(method: string, path: string): boolean {
+  if (method.toUpperCase() === 'GET') return false
+  const p = path.split('?')[0] ?? ''
+  return PERSONAL_CALLS.some((re) => re.test(p))
+}
+
+/** The notice on screen, drawn by the shell (core/shell/ConsentNotice.vue); one for the app. */
+export const consentNotice = reactive({
+  open: false,
+  /** "不同意" was tapped: the notice says why */
+  refused: false,
+})
+
+let waiting: ((agreed: boolean) => void)[] = []
+const pending = new Map<string, unknown>()
+
+function settle(agreed: boolean) {
+  consentNotice.open = false
+  consentNotice.refused = false
+  const list = waiting
+  waiting = []
+  for (const resolve of list) resolve(agreed)
+}
+
+/** Shows the notice (again, even after consent: settings); settles with the answer. */
+export function showNotice(): Promise<boolean> {
+  consentNotice.open = true
+  consentNotice.refused = false
+  return new Promise((resolve) => waiting.push(resolve))
+}
+
+/** true at once with consent; otherwise the notice asks and this settles with the answer */
+export function askConsent(storage: KeyValueStore): Promise<boolean> {
+  return hasAgreed(storage) ? Promise.resolve(true) : showNotice()
+}
+
+/**
+ * "同意": the only place consent is recorded. What waited for it is stored, the notice closes and
+ * the calls it held go ahead.
+ */
+export function recordConsent(storage: KeyValueStore): void {
+  storage.set(CONSENT_KEY, AGREED)
+  for (const [key, value] of pending) storage.set(key, value)
+  pending.clear()
+  settle(true)
+}
+
+/** "不同意": the answer is kept, nothing waiting is stored, and the notice says why. */
+export function refuseConsent(storage: KeyValueStore): void {
+  storage.set(CONSENT_KEY, REFUSED)
+  pending.clear()
+  consentNotice.open = true
+  consentNotice.refused = true
+}
+
+/** The reason has been read: the notice closes and the calls it held end. */
+export function closeNotice(): void {
+  settle(false)
+}
+
+/** A personal value to keep (an invitation): stored at once with consent, else kept until "同意". */
+export function keepWhenAgreed(storage: KeyValueStore, key: string, value: unknown): void {
+  if (hasAgreed(storage)) storage.set(key, value)
+  else pending.set(key, value)
+}
+
+/**
+ * At launch: without consent no sign-in or invitation stays stored (one kept from before the
+ * notice existed goes), and a first launch asks.
+ */
+export function startConsent(storage: KeyValueStore): void {
+  if (!hasAgreed(storage)) {
+    forgetUser(storage)
+    storage.remove('inviteUserId')
+    storage.remove('shopId')
+  }
+  if (!hasAnswered(storage)) void showNotice()
+}
+
+/** the notice stays open but steps aside while one of its documents is read */
+export function noticeVisible(topRoute: string | undefined): boolean {
+  return consentNotice.open && topRoute !== DOC_ROUTE
+}
+
+/** a document of the notice, by name, on the document page */
+export function openNoticeDocument(nav: Pick<PageNav, 'navigateTo'>, name: string): void {
+  nav.navigateTo(withQuery('/' + DOC_ROUTE, { type: name }))
+}
+
+/**
+ * "同意" tapped on the shell's notice: through the home's own operation while the home is open,
+ * so its announcement shows; recorded here otherwise (the home shows it when it opens).
+ */
+export function agreeOnNotice(storage: KeyValueStore, home: object | undefined): void {
+  const op = (home as { agreePrivacy?: unknown } | undefined)?.agreePrivacy
+  if (typeof op === 'function') op.call(home)
+  else recordConsent(storage)
+}
