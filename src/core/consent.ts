@@ -88,10 +88,9 @@ export function recordConsent(storage: KeyValueStore): void {
   settle(true)
 }
 
-/** "不同意": the answer is kept, nothing waiting is stored, and the notice says why. */
+/** "不同意": the answer is kept and the notice says why; what waits stays in memory only. */
 export function refuseConsent(storage: KeyValueStore): void {
   storage.set(CONSENT_KEY, REFUSED)
-  pending.clear()
   consentNotice.open = true
   consentNotice.refused = true
 }
@@ -105,6 +104,11 @@ export function closeNotice(): void {
 export function keepWhenAgreed(storage: KeyValueStore, key: string, value: unknown): void {
   if (hasAgreed(storage)) storage.set(key, value)
   else pending.set(key, value)
+}
+
+/** A stored value, or one still waiting for "同意" (a sign-in built before the answer carries it). */
+export function storedOrWaiting(storage: KeyValueStore, key: string): unknown {
+  return pending.has(key) ? pending.get(key) : storage.get(key)
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { PageContext } from './page'
 import type { KeyValueStore } from './storage'
 import { TOKEN_KEY, forgetUser } from './sign-in-keys'
-import { askConsent } from './consent'
+import { askConsent, storedOrWaiting } from './consent'
 
 export { forgetUser }
 
@@ -73,8 +73,9 @@ export function requireSignIn(ctx: Pick<PageContext, 'storage' | 'ui' | 'nav' | 
  * otherwise `inviteUserId` (empty text when only a shop is stored) and `shopId` when stored.
  */
 export function invitationFields(storage: KeyValueStore): { inviteUserId?: string; shopId?: string } {
-  const invite = storage.get('inviteUserId')
-  const shop = storage.get('shopId')
+  // an invitation that arrived before consent waits in memory; the call carrying it waits too
+  const invite = storedOrWaiting(storage, 'inviteUserId')
+  const shop = storedOrWaiting(storage, 'shopId')
   const hasInvite = invite !== '' && invite != null
   const hasShop = shop !== '' && shop != null
   if (!hasInvite && !hasShop) return {}
