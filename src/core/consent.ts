@@ -7,7 +7,6 @@ import { reactive } from 'vue'
 import type { KeyValueStore } from './storage'
 import { forgetUser } from './sign-in-keys'
 import { withQuery } from './query'
-import type { PageNav } from './page'
 
 export const CONSENT_KEY = 'prvacy'
 const AGREED = 'agree'
@@ -17,14 +16,6 @@ const REFUSED = 'refuse'
 /** the document page, opened by name from the notice */
 export const DOC_ROUTE = 'pages/my/set/richText'
 export const NOTICE_DOCS = ['用户协议', '隐私政策'] as const
-
-export const NOTICE_TITLE = '用户协议与隐私政策'
-/** the notice's text around its two document links */
-export const NOTICE_LEAD = '欢迎使用Lumeno花卉！请您阅读并同意'
-export const NOTICE_TAIL = '。同意后，我们才会在登录、注册、上传图片和记录浏览足迹时保存和发送您的个人信息；不同意也可以游客身份浏览。'
-export const REFUSAL_TITLE = '温馨提示'
-export const REFUSAL_TEXT =
-  '您没有同意《用户协议》和《隐私政策》，我们不会保存或发送您的任何个人信息。您仍可以游客身份浏览商品和行情；登录、注册和上传图片需要您先同意，届时会再次询问您。'
 
 /** The one rule: has the person agreed. */
 export function hasAgreed(storage: KeyValueStore): boolean {
@@ -130,7 +121,7 @@ export function noticeVisible(topRoute: string | undefined): boolean {
 }
 
 /** a document of the notice, by name, on the document page */
-export function openNoticeDocument(nav: Pick<PageNav, 'navigateTo'>, name: string): void {
+export function openNoticeDocument(nav: { navigateTo(url: string): void }, name: string): void {
   nav.navigateTo(withQuery('/' + DOC_ROUTE, { type: name }))
 }
 
