@@ -8,8 +8,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
-import { PHONE } from '../scripts/phone.mjs'
-import { DEMO, baseURL, open, top } from './browser'
+import { DEMO, baseURL, open, phone, top } from './browser'
 import { signIn, signInBeforeStart } from './people'
 import { poll, toast } from './steps'
 import { scene, y4m } from '../test/codes'
@@ -54,7 +53,7 @@ afterAll(async () => {
 
 /** the shipping clerk's phone; the camera allowed or not; every camera stream the app opens is kept to look at */
 async function clerkPhone(browser: Browser, camera: boolean): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL(), permissions: camera ? ['camera'] : [] })
+  const ctx = await phone(browser, { permissions: camera ? ['camera'] : [] })
   await signInBeforeStart(ctx, await signIn(DEMO.shipper))
   await ctx.addInitScript(() => {
     const media = navigator.mediaDevices

@@ -8,6 +8,7 @@ import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
 import { fastLink, loadModel, loadPage, prefetchPages } from './core/page-loader'
 import { createStore, memoryRaw } from './core/storage'
+import { startConsent } from './core/consent'
 import { TABS } from './core/routes'
 import { HOLD_MAX_MS, firstBanner } from './core/early'
 import { browserLink, createNetwork } from './core/network'
@@ -29,6 +30,7 @@ function localRaw() {
 const storage = createStore(localRaw())
 const device = createWebDevice()
 storage.set('systemInfo', device.systemInfo())
+startConsent(storage)
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -97,7 +99,7 @@ function afterFirstPaint() {
 // render. The shell mounts in one task and the first page opens in the next, so neither holds
 // the main thread long.
 function launch() {
-  createApp(App, { runtime, network }).mount('#app')
+  createApp(App, { runtime, storage, network }).mount('#app')
   setTimeout(() => {
     void runtime.start().then(() => {
       // the start screen stays until the first page has painted

@@ -2,6 +2,7 @@
 // storage, a navigator, ui and device that record, fake timers and a payment that answers.
 import { createApi, type ApiResult, type HttpRequest, type Transport } from '../src/core/req'
 import { memoryStore, type KeyValueStore } from '../src/core/storage'
+import { CONSENT_KEY } from '../src/core/consent'
 import type { PageContext, PageFactory, PageModel, PageNav, Query } from '../src/core/page'
 import type {
   ChosenImage,
@@ -282,9 +283,13 @@ export interface TestContext {
   pay: FakePayment
 }
 
-export function createTestContext(opts: { storage?: Record<string, unknown> } = {}): TestContext {
+/**
+ * `consent: false` is a phone whose person has not agreed to the privacy notice yet; otherwise
+ * the agreement is stored beside `storage`, as on every phone past its first launch.
+ */
+export function createTestContext(opts: { storage?: Record<string, unknown>; consent?: boolean } = {}): TestContext {
   const server = new ScriptedServer()
-  const storage = memoryStore(opts.storage ?? {})
+  const storage = memoryStore({ ...(opts.consent === false ? {} : { [CONSENT_KEY]: 'agree' }), ...opts.storage })
   const ui = new RecordingUi()
   const nav = new RecordingNav()
   const timers = new FakeTimers()

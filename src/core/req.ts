@@ -3,6 +3,7 @@ import type { KeyValueStore } from './storage'
 import type { Network } from './network'
 import { withQuery } from './query'
 import { SIGN_IN_INVALID, TOKEN_KEY, forgetUser } from './sign-in-keys'
+import { askConsent, hasAgreed, isPersonalCall } from './consent'
 
 export { TOKEN_KEY }
 
@@ -125,6 +126,14 @@ export function isWrite(method: string, url: string): boolean {
   return WRITING_GETS.has(path)
 }
 
+/** A personal call held back because the person did not agree to the privacy notice. */
+export class ConsentRefused extends Error {
+  constructor() {
+    super('no consent')
+    this.name = 'ConsentRefused'
+  }
+}
+
 export function response(answer: HttpAnswer): boolean {
   return answer.status === 200
 }
@@ -175,7 +184,18 @@ export function createApi({ origin, transport, ui, storage, network }: ReqOption
     return res
   }
 
+  // a personal call leaves only with consent: the notice asks first, a refusal ends it silently;
+  // every other call leaves at once, as before
+  function consented<T>(personal: boolean, go: () => Promise<T>): Promise<T> {
+    if (!personal || hasAgreed(storage)) return go()
+    return askConsent(storage).then((agreed) => (agreed ? go() : Promise.reject(quiet(new ConsentRefused()))))
+  }
+
   function request<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
+    return consented(isPersonalCall(method, url), () => leave<T>(url, method, data))
+  }
+
+  function leave<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
     const headers = authHeaders({ 'content-type': 'application/json' })
     if (method === 'GET') {
       const params = (data ?? {}) as Record<string, any>
@@ -191,15 +211,17 @@ export function createApi({ origin, transport, ui, storage, network }: ReqOption
     put: (url, data) => request(url, 'PUT', data),
     delete: (url) => request(url, 'DELETE', {}),
     upload: (filePath) =>
-      send(
-        {
-          method: 'POST',
-          url: base + UPLOAD_PATH,
-          headers: authHeaders({}),
-          file: { path: filePath, field: 'file' },
-          timeoutMs: TIMEOUT_MS,
-        },
-        '加载中',
+      consented(true, () =>
+        send(
+          {
+            method: 'POST',
+            url: base + UPLOAD_PATH,
+            headers: authHeaders({}),
+            file: { path: filePath, field: 'file' },
+            timeoutMs: TIMEOUT_MS,
+          },
+          '加载中',
+        ),
       ),
   }
 }

@@ -6,6 +6,7 @@ import { idOf, isRecord, parseJsonParam, splitList, text } from '../../core/coer
 import { createLatest } from '../../core/latest'
 import { previewImages } from '../../core/preview'
 import { currentUserId, isSignedIn } from '../../core/session'
+import { keepWhenAgreed } from '../../core/consent'
 import { createTapGuard } from '../../core/tap-guard'
 import { createListPage, quiet } from '../../parts/list-page'
 import { reviewsOf, type Review } from '../../parts/product-detail'
@@ -114,8 +115,8 @@ export default definePage((ctx) => {
       const invite = query?.inviteUserId
       // an invitation travels with the next sign-in or registration
       if (present(shopId) || present(invite)) {
-        ctx.storage.set('inviteUserId', present(invite) ? invite : '')
-        ctx.storage.set('shopId', present(shopId) ? shopId : '')
+        keepWhenAgreed(ctx.storage, 'inviteUserId', present(invite) ? invite : '')
+        keepWhenAgreed(ctx.storage, 'shopId', present(shopId) ? shopId : '')
       }
       Object.assign(state, barMetrics(ctx.storage))
       state.shopId = text(shopId)
