@@ -34,7 +34,7 @@ function scriptRest(server: ScriptedServer) {
 
 /** the home page opened with `answer` as the banner list the document already asked for */
 async function openWithEarly(answer: Promise<HttpAnswer> | undefined, { paint = true } = {}) {
-  const t = createTestContext()
+  const t = createTestContext({ consent: false })
   scriptRest(t.server)
   const painted = createSignal()
   const model = withEarly(home as PageFactory, EARLY_BANNERS, () => answer, painted)(t.ctx) as ReturnType<typeof home>
