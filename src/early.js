@@ -1,11 +1,11 @@
 // The page's own first moves, written into the page by the build (allowed by the hash of its text
 // in the script policy): they cost no request of their own and run while the app's script is
 // still on its way.
-// - Any page but the home: its first calls, when the build's table of first calls has them
-//   (core/first-calls.ts), starts here, built from the route's query and the sign-in as the page
-//   builds it; the page's identical request takes the answer (withFirstCalls in core/early.ts).
-//   Then every chunk the route needs (its import graph, from the chunk table the build writes
-//   into the page) is asked for at once, beside the entry script.
+// - Any page but the home: every chunk the route needs (its import graph, from the chunk table
+//   the build writes into the page) is asked for at once, beside the entry script; then its first
+//   calls, when the build's table of first calls has them (core/first-calls.ts), built from the
+//   route's query and the sign-in as the page builds them. The page's identical requests take
+//   those answers (withFirstCalls in core/early.ts).
 // - The home: its first call (the banners) starts here, and the first banner picture is fetched
 //   with high priority as soon as its address is known: from the page itself when the server that
 //   sent it wrote it in, else from the answer. The app takes the answer for its own first call
@@ -27,13 +27,13 @@
   var route = at < 0 ? hash : hash.slice(0, at)
   var api = metaOf('lumeno-api-origin').replace(/\/+$/, '') + '/prod-api'
   if (route && route !== ENTRY) {
-    // the chunks first: the page is drawn when all of them are in, and its call comes back sooner
-    // than they do, so the call takes no connection they could use (fetched at low priority)
+    // the chunks first: the page is drawn only when all of them are in, and on a link of six
+    // connections a call asked before them would hold one of theirs
     preloadRoute(route)
     return firstCall(route, at < 0 ? '' : hash.slice(at + 1))
   }
 
-  var answer = ask(api + CALL, headersOf(), 'high')
+  var answer = ask(api + CALL, headersOf())
   var early = {}
   early[CALL] = answer
   w.__lumenoEarly = early
@@ -65,12 +65,12 @@
     return headers
   }
 
-  function ask(url, headers, priority) {
+  function ask(url, headers) {
     var ctrl = typeof AbortController === 'function' ? new AbortController() : null
     var timer = setTimeout(function () {
       if (ctrl) ctrl.abort()
     }, TIMEOUT_MS)
-    var answer = fetch(url, { method: 'GET', headers: headers, signal: ctrl ? ctrl.signal : undefined, priority: priority })
+    var answer = fetch(url, { method: 'GET', headers: headers, signal: ctrl ? ctrl.signal : undefined })
       .then(function (res) {
         return res.text().then(function (text) {
           return { status: res.status, text: text }
