@@ -10,7 +10,7 @@ import { fastLink, loadModel, loadPage, prefetchPages } from './core/page-loader
 import { createStore, memoryRaw } from './core/storage'
 import { startConsent } from './core/consent'
 import { TABS } from './core/routes'
-import { HOLD_MAX_MS, firstBanner } from './core/early'
+import { HOLD_MAX_MS, firstBanner, takeFirstCalls, withFirstCalls } from './core/early'
 import { browserLink, createNetwork } from './core/network'
 import { webUi } from './platform/ui'
 import { createWebDevice } from './platform/web'
@@ -47,7 +47,9 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 const network = createNetwork(browserLink())
-const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage, network })
+// the first page's first call may already be on its way, started by the page itself (early.js)
+const firstCalls = withFirstCalls(fetchTransport, takeFirstCalls(window))
+const api = createApi({ origin: config.apiOrigin, transport: firstCalls.transport, ui: webUi, storage, network })
 // payment is used on the pay pages only: its code comes with the first payment, not with the shell
 let payment: Promise<Payment> | undefined
 const pay: Payment = {
@@ -75,6 +77,8 @@ function linkManifest() {
 
 /** once the first page has painted: the start screen goes, then what can wait until now */
 function afterFirstPaint() {
+  // the first page has sent its first calls: an early answer it did not take is for no other page
+  firstCalls.close()
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 250)
