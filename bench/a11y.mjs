@@ -7,7 +7,7 @@ import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
-import { A11Y_PAGES, NOTE_CLICKS, measureA11y, signInByApi } from '../scripts/a11y-pages.mjs'
+import { A11Y_PAGES, measureA11y, preparePhone, signInByApi } from '../scripts/a11y-pages.mjs'
 import { browserArgs, openApp, phone } from './lib/browser.mjs'
 import { errText, say, withTimeout } from './lib/common.mjs'
 
@@ -37,18 +37,12 @@ async function storages(url) {
 
 /** controls and contrast of each page, in a phone of the bench's own browser */
 export async function countA11y({ browser, url, figures }) {
-  const stored = await storages(url)
   const totals = { controls: 0, small: 0, unnamed: 0, bare: 0, contrast: 0 }
   const pages = {}
   for (const p of A11Y_PAGES) {
     const ctx = await phone(browser, url)
     try {
-      await ctx.addInitScript(NOTE_CLICKS)
-      await ctx.addInitScript((kv) => {
-        if (sessionStorage.getItem('a11y-stored')) return
-        sessionStorage.setItem('a11y-stored', '1')
-        for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
-      }, stored.get(p.who))
+      await preparePhone(ctx, url, p.who, PASSWORD)
       const page = await ctx.newPage()
       await openApp(page, p.route, { waitUntil: 'networkidle' })
       await page.waitForLoadState('networkidle')

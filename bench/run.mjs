@@ -1,7 +1,7 @@
 // npm run bench: builds the client into a temporary folder, serves it from fresh sandboxes on free
 // ports and prints performance figures, one a line, plus a JSON file under bench/results/.
 // It ends with the route table and the budget table, each figure marked against its budget.
-// `--only bytes,lighthouse,routes,list,nav` runs some parts; `--built <dir>` measures a client
+// `--only bytes,lighthouse,routes,list,nav,a11y` runs some parts; `--built <dir>` measures a client
 // built before (e.g. from another commit) instead of building this one.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -14,8 +14,9 @@ import { measureLighthouse } from './lib/lighthouse.mjs'
 import { measureList } from './lib/list.mjs'
 import { measureNav } from './lib/nav.mjs'
 import { measureRoutes, routeTable, ROUTE_BUDGETS } from './lib/routes.mjs'
+import { measureA11yPages } from './a11y.mjs'
 
-const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav']
+const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav', 'a11y']
 
 /** The budget table: every figure at most `max`. */
 const BUDGETS = [
@@ -149,6 +150,7 @@ if (built) {
       }
     })
     await part('nav', () => withTimeout(measureNav({ browser, url, productId, cycles: NAV_CYCLES, figures, budgetMs: 150_000 }), 200_000, 'navigation'))
+    await part('a11y', () => withTimeout(measureA11yPages({ browser, url, figures, onLaunch: (stop) => cleanups.push(stop) }), 400_000, 'accessibility'))
   }
 }
 

@@ -48,6 +48,19 @@ export const NOTE_CLICKS = `(() => {
   }
 })()`
 
+/** a phone context ready for `measureA11y`: clicks noted, and signed in as `who` before the app starts */
+export async function preparePhone(ctx, baseURL, who, password) {
+  await ctx.addInitScript(NOTE_CLICKS)
+  if (who === 'guest') return
+  const kv = await signInByApi(baseURL, who, password)
+  await ctx.addInitScript((kv) => {
+    // the first start only, so that a sign-out on the page holds
+    if (sessionStorage.getItem('a11y-signed-in')) return
+    sessionStorage.setItem('a11y-signed-in', '1')
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
+  }, kv)
+}
+
 const require = createRequire(import.meta.url)
 let axeSource
 const axe = () => (axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'))

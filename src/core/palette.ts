@@ -10,5 +10,7 @@ export const BRAND_TEXT = '#C4403F'
 export const BRAND_FILL = '#C4403F'
 /** secondary text, where the pages drew #999 */
 export const TEXT_MUTED = '#6B6B6B'
+/** a warning line (an application under review, a form's notice) */
+export const TEXT_WARN = '#A15C00'
 /** the backgrounds text of these colours sits on */
-export const LIGHT_BACKGROUNDS = ['#FFFFFF', '#F7F7F7', '#F5F5F5', '#F2F2F2', '#FFF3F3']
+export const LIGHT_BACKGROUNDS = ['#FFFFFF', '#F7F7F7', '#F5F5F5', '#F2F2F2', '#FFF3F3', '#FFF4E5']
