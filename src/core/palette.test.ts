@@ -71,9 +71,9 @@ describe('contrast of the shared colours', () => {
 
 // every style of the app: a text colour written as a literal reads at 4.5:1 on white, or is white
 // itself (text on a fill); a disabled control's text is exempt
-function styleFiles(dir: string): string[] {
+function styleFiles(dir: string, name = /\.(vue|css)$/): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? styleFiles(join(dir, e.name)) : /\.(vue|css)$/.test(e.name) ? [join(dir, e.name)] : [],
+    e.isDirectory() ? styleFiles(join(dir, e.name), name) : name.test(e.name) ? [join(dir, e.name)] : [],
   )
 }
 describe('text colours written in the styles', () => {
@@ -91,5 +91,15 @@ describe('text colours written in the styles', () => {
   })
   it('none is under 4.5:1 on white', () => {
     expect(weak).toEqual([])
+  })
+
+  // what a model hands to a dialog or a picker as the colour of its labels
+  const handed = styleFiles(SRC, /(?<!\.test)\.ts$/).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/(?:(?:confirm|cancel)Color:\s*|THEME = )'(#[0-9A-Fa-f]{6})'/g)]
+      .filter((m) => ratio(m[1]!, '#FFFFFF') < 4.5)
+      .map((m) => `${file.slice(SRC.length + 1)} ${m[0]}`),
+  )
+  it('nor is a label colour a model hands to a dialog', () => {
+    expect(handed).toEqual([])
   })
 })
