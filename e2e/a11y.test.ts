@@ -52,3 +52,36 @@ describe('the keyboard', () => {
     await page.context().close()
   })
 })
+
+describe('pinch zoom', () => {
+  it('a pinch over the pictures zooms the page and does not turn them', async ({ expect }) => {
+    const page = await fresh('pagesA/group_buying/detail?productId=1')
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
+    const counter = top(page).locator('.counter')
+    await expect.poll(() => counter.innerText()).toMatch(/^1\/\d+$/)
+    const count = Number((await counter.innerText()).split('/')[1])
+    expect(count).toBeGreaterThan(1)
+    const box = (await top(page).locator('.carousel').boundingBox())!
+    const y = box.y + box.height / 2
+    const at = (f: number) => box.x + box.width * f
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints })
+    const track = top(page).locator('.carousel-track')
+    const drawn = async () => {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      return track.evaluate((el) => (el as HTMLElement).style.transform)
+    }
+    const before = await drawn()
+    // two fingers spreading sideways: each moves as far as a swipe does
+    await touch('touchStart', [{ x: at(0.45), y }])
+    await touch('touchStart', [{ x: at(0.45), y }, { x: at(0.55), y }])
+    for (const d of [0.1, 0.2, 0.3, 0.4]) await touch('touchMove', [{ x: at(0.45 - d), y }, { x: at(0.55 + d), y }])
+    await touch('touchEnd', [])
+    // the track is where it was, not on its way to the next slide
+    expect(await drawn()).toBe(before)
+    expect(await counter.innerText()).toBe(`1/${count}`)
+    // and the page itself grew
+    await expect.poll(() => page.evaluate(() => visualViewport?.scale ?? 1)).toBeGreaterThan(1.5)
+    await page.context().close()
+  })
+})
