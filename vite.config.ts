@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv, minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fillServiceWorker } from './scripts/service-worker.mjs'
+import { FIRST_CALLS } from './src/core/first-calls.ts'
 
 // Page styles are written in units of 1/750 of the screen width ("rpx"); they become a share of
 // --rpx, which the shell sets from the phone's width (and caps on a desktop screen).
@@ -81,8 +82,9 @@ export function chunkTable(bundle: Bundle, root: string) {
   return { base: './assets/', files, routes }
 }
 
-// The home page's first call (its banners, the largest picture of the first screen) and every other
-// page's chunks start with the page itself instead of after the app's script has loaded and run.
+// The home page's first call (its banners, the largest picture of the first screen), the first call
+// of the pages the table of first calls names and every other page's chunks start with the page
+// itself instead of after the app's script has loaded and run.
 // The server that sends the page may write the first banner's address into it (lumeno-first-banner).
 function earlyMoves(apiOrigin: string): Plugin {
   const origin = apiOrigin ? new URL(apiOrigin).origin : ''
@@ -105,6 +107,7 @@ function earlyMoves(apiOrigin: string): Plugin {
           `<meta name="lumeno-api-origin" content="${attr(origin)}" />` +
             `<meta name="lumeno-first-banner" content="" />` +
             `<script type="application/json" id="lumeno-chunks">${json(table)}</script>` +
+            `<script type="application/json" id="lumeno-first-calls">${json(FIRST_CALLS)}</script>` +
             `<script>${EARLY}</script></head>`,
         )
       },

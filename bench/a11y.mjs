@@ -7,6 +7,7 @@ import lighthouse from 'lighthouse'
 import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
+import { CONSENT_ITEM } from '../scripts/phone.mjs'
 import { A11Y_PAGES, measureA11y, preparePhone, signInByApi } from '../scripts/a11y-pages.mjs'
 import { browserArgs, openApp, phone } from './lib/browser.mjs'
 import { errText, say, withTimeout } from './lib/common.mjs'
@@ -15,7 +16,7 @@ export const A11Y_GOAL = 95
 const S = 'lighthouse-12.2.3'
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'Lumeno2026'
 
-const config = (signedIn) => ({
+const config = {
   extends: 'lighthouse:default',
   settings: {
     onlyCategories: ['accessibility'],
@@ -23,11 +24,11 @@ const config = (signedIn) => ({
     screenEmulation: screenEmulationMetrics.mobile,
     emulatedUserAgent: userAgents.mobile,
     throttlingMethod: 'provided',
-    // a signed-in page keeps the sign-in put in place before it
-    disableStorageReset: signedIn,
+    // the storage put in place before each page stays for its run
+    disableStorageReset: true,
     disableFullPageScreenshot: true,
   },
-})
+}
 
 async function storages(url) {
   const out = new Map()
@@ -77,19 +78,20 @@ export async function scoreA11y({ url, figures, onLaunch = () => {} }) {
     onLaunch(() => Promise.resolve(chrome.kill()))
     cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     for (const p of A11Y_PAGES) {
-      const kv = stored.get(p.who)
-      const signedIn = Object.keys(kv).length > 0
       try {
-        if (signedIn) {
-          const tab = await cdp.contexts()[0].newPage()
-          await tab.goto(url + '/favicon.ico').catch(() => {})
-          await tab.evaluate((kv) => {
+        // each page starts from its own storage: the privacy notice answered, and its sign-in or none
+        const tab = await cdp.contexts()[0].newPage()
+        await tab.goto(`${url}/manifest.webmanifest`)
+        await tab.evaluate(
+          ({ kv, consent }) => {
             localStorage.clear()
+            localStorage.setItem(consent[0], consent[1])
             for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v)
-          }, kv)
-          await tab.close()
-        }
-        const r = await withTimeout(lighthouse(`${url}/#/${p.route}`, { port: chrome.port, output: 'json', logLevel: 'error' }, config(signedIn)), 90_000, 'a lighthouse run')
+          },
+          { kv: stored.get(p.who), consent: CONSENT_ITEM },
+        )
+        await tab.close()
+        const r = await withTimeout(lighthouse(`${url}/#/${p.route}`, { port: chrome.port, output: 'json', logLevel: 'error' }, config), 90_000, 'a lighthouse run')
         const lhr = r?.lhr
         const score = lhr?.categories?.accessibility?.score
         if (score == null) throw new Error(lhr?.runtimeError?.message ?? 'no score')

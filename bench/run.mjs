@@ -1,7 +1,7 @@
 // npm run bench: builds the client into a temporary folder, serves it from fresh sandboxes on free
 // ports and prints performance figures, one a line, plus a JSON file under bench/results/.
 // It ends with the route table and the budget table, each figure marked against its budget.
-// `--only bytes,lighthouse,routes,list,nav,a11y` runs some parts; `--built <dir>` measures a client
+// `--only bytes,lighthouse,routes,list,nav,scan,upload,charts,a11y` runs some parts; `--built <dir>` measures a client
 // built before (e.g. from another commit) instead of building this one.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -14,9 +14,12 @@ import { measureLighthouse } from './lib/lighthouse.mjs'
 import { measureList } from './lib/list.mjs'
 import { measureNav } from './lib/nav.mjs'
 import { measureRoutes, routeTable, ROUTE_BUDGETS } from './lib/routes.mjs'
+import { measureScan, SCAN_BUDGETS } from './scan.mjs'
+import { measureUpload } from './upload.mjs'
+import { measureCharts } from './charts.mjs'
 import { measureA11yPages } from './a11y.mjs'
 
-const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav', 'a11y']
+const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav', 'scan', 'upload', 'charts', 'a11y']
 
 /** The budget table: every figure at most `max`. */
 const BUDGETS = [
@@ -33,6 +36,7 @@ const BUDGETS = [
   { label: '2,000-row list, longest task while scrolling', figure: 'playwright.list.longest_task_scroll', max: 50, unit: 'ms' },
   { label: 'heap growth after 200 open/back cycles', figure: 'playwright.nav.heap_growth', max: 2, unit: 'MB' },
   ...ROUTE_BUDGETS,
+  ...SCAN_BUDGETS,
 ]
 const arg = (name) => {
   const a = process.argv.find((x) => x === name || x.startsWith(name + '='))
@@ -150,6 +154,9 @@ if (built) {
       }
     })
     await part('nav', () => withTimeout(measureNav({ browser, url, productId, cycles: NAV_CYCLES, figures, budgetMs: 150_000 }), 200_000, 'navigation'))
+    await part('scan', () => withTimeout(measureScan({ browser, url, outDir, figures }), 90_000, 'scan'))
+    await part('upload', () => withTimeout(measureUpload({ browser, url, figures }), 180_000, 'photo upload'))
+    await part('charts', () => withTimeout(measureCharts({ browser, url, figures }), 120_000, 'charts'))
     await part('a11y', () => withTimeout(measureA11yPages({ browser, url, figures, onLaunch: (stop) => cleanups.push(stop) }), 400_000, 'accessibility'))
   }
 }

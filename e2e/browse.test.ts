@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
-import { PHONE } from '../scripts/phone.mjs'
+import { withoutAnnouncement } from './sandbox'
 import { TEST_BUILD_DIR } from '../scripts/test-build.mjs'
-import { DEMO, open, route, submitLogin, top, useBrowser } from './browser'
+import { DEMO, open, phone, route, submitLogin, top, useBrowser } from './browser'
 
 // A buyer of its own, so that reading messages, follows and the cart here do not touch the demo
 // buyer that other browser tests look at.
@@ -222,9 +222,10 @@ describe('browsing from the front door', () => {
   it('a message about an order opens the order\'s detail, and back shows the messages as they were', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumeno-messages-'))
     const app = await buildApp({ dbPath: join(dir, 'market.db'), uploadDir: join(dir, 'uploads'), staticDir: TEST_BUILD_DIR })
+    withoutAnnouncement(app)
     try {
       const own = await app.listen({ port: 0, host: '127.0.0.1' })
-      const ctx = await browser().newContext({ ...PHONE, baseURL: own })
+      const ctx = await phone(browser(), { baseURL: own })
       const p = await ctx.newPage()
       await open(p)
       await p.locator('nav.tab-bar').getByText('我的').click()

@@ -1,8 +1,8 @@
 // A phone in headless Chromium, pointed at the sandbox.
 import { afterAll, beforeAll, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
-import { PHONE } from '../scripts/phone.mjs'
+import { CONSENT_ITEM, PHONE, presetConsent } from '../scripts/phone.mjs'
 
 export const baseURL = () => inject('baseURL')
 
@@ -10,9 +10,18 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromePath'), args: chromiumArgs() })
 }
 
-export async function phone(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone past its first launch: the privacy notice was answered "同意". `consent: false` is a
+ * phone that has never answered it. Other context options (a viewport, another sandbox) go on top.
+ */
+export async function phone(
+  browser: Browser,
+  { consent = true, ...options }: { consent?: boolean } & BrowserContextOptions = {},
+): Promise<BrowserContext> {
   // the test build puts the runtime handle (window.__lumeno) on the page by itself
-  return browser.newContext({ ...PHONE, baseURL: baseURL() })
+  const ctx = await browser.newContext({ ...PHONE, baseURL: baseURL(), ...options })
+  if (consent) await ctx.addInitScript(presetConsent, CONSENT_ITEM)
+  return ctx
 }
 
 /**

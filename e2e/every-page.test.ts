@@ -7,8 +7,7 @@ import { beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTES, isTab } from '../src/core/routes'
 import { WAY_OUT } from '../src/core/shell/way-out'
-import { PHONE } from '../scripts/phone.mjs'
-import { baseURL, DEMO, open, useBrowser } from './browser'
+import { baseURL, DEMO, open, phone, useBrowser } from './browser'
 import { register, signIn, signInBeforeStart } from './people'
 
 type Role = 'guest' | 'buyer' | 'newcomer' | 'merchant' | 'clerk' | 'inspector' | 'shipper'
@@ -78,7 +77,7 @@ beforeAll(async () => {
 })
 
 async function phoneAs(role: Role): Promise<Page> {
-  const ctx = await browser().newContext({ ...PHONE, viewport: { width: 320, height: 640 }, baseURL: baseURL() })
+  const ctx = await phone(browser(), { viewport: { width: 320, height: 640 } })
   if (role !== 'guest') await signInBeforeStart(ctx, await signIn(PHONES[role]))
   return ctx.newPage()
 }

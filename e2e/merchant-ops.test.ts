@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { OPS_LINES } from '../server/db/seed/operations.ts'
 import { DEMO, route, submitLogin, top, useBrowser } from './browser'
+import { pickLastDaysRange } from './steps'
 
 const { fresh } = useBrowser()
 
@@ -214,31 +215,14 @@ describe('the shop\'s performance', () => {
 
     await page.getByRole('button', { name: '筛选' }).click()
     await atRoute(p, 'pagesA/merchant/assistant/time_1')
-    const range = top(p)
     // the start two days back at 00 (a day the column shows), the end today at 00: the lines paid on the two days before today
-    await range.getByRole('button', { name: /开始时间/ }).click()
-    const today = new Date()
-    const back = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2)
-    const pickColumn = (i: number, value: number) =>
-      sheet(p).locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) })
-    if (back.getMonth() !== today.getMonth()) await pickColumn(1, back.getMonth() + 1).click()
-    await pickColumn(2, back.getDate()).click()
-    await sheet(p).getByRole('button', { name: '下一步' }).click()
-    await sheet(p).getByRole('button', { name: '确认' }).click()
-    await range.getByRole('button', { name: /结束时间/ }).click()
-    await sheet(p).getByRole('button', { name: '下一步' }).click()
-    await sheet(p).getByRole('button', { name: '确认' }).click()
-    const texts = await range.locator('.value').allInnerTexts()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-    expect(texts).toEqual([`${day(back)} 00`, `${day(today)} 00`])
-    await range.getByRole('button', { name: '确定' }).click()
+    const range = await pickLastDaysRange(p, 2)
     await atRoute(p, 'pagesA/merchant/assistant/achievement')
 
     const expected = row<{ n: number; nums: number }>(
       `SELECT COUNT(*) AS n, SUM(l.flowerNums) AS nums FROM flower_second_order l JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId
        WHERE o.shopId = 1 AND o.payDate IS NOT NULL AND l.secondOrderStatus <> 10 AND o.payDate >= ? AND o.payDate <= ?`,
-      `${day(back)} 00:00:00`, `${day(today)} 00:00:00`,
+      range.startDate, range.endDate,
     )
     expect(expected.n).toBeGreaterThan(0)
     await poll(async () => (await totals())[0]).toBe(expected.nums)

@@ -1,5 +1,5 @@
 // How a first load asks for what it needs: a linked page's chunks all at once and its first call
-// before its view is in; the home's first banner picture before its banner list is back; the
+// with the page itself; the home's first banner picture before its banner list is back; the
 // page's own inline script allowed by the policy, and no banner list on other pages.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -25,30 +25,26 @@ const tableFiles = (page: Page, route: string) =>
   }, route)
 
 describe('a first load', () => {
-  it("a product detail from a link: every chunk of the route at once, its call before its view's chunk is in, no banner list", async () => {
+  it('a product detail from a link: its first call leaves with the page itself, before the app has run, and once; every chunk of the route at once; no banner list', async () => {
     const p = await (await phone(browser())).newPage()
     const seen = watch(p)
-    // the view's own chunk is held until the product has been asked for
     let asked!: () => void
     const productAsked = new Promise<void>((r) => (asked = r))
-    await p.route('**/prod-api/api/home/product/info**', (r) => {
-      asked()
-      return r.continue()
+    p.on('request', (r) => {
+      if (r.url().includes('/prod-api/api/home/product/info')) asked()
     })
-    await p.route(/\/assets\/detail-[^/]+\.js$/, async (r) => {
-      const text = await (await r.fetch()).text()
-      // the model's chunk goes through; the view's (the one that draws the body) waits for the call
-      if (text.includes('ProductBody')) await productAsked
-      return r.fulfill({ body: text, contentType: 'text/javascript' })
+    // the app's own script is held until the product has been asked for: only the page can have asked
+    await p.route(/\/assets\/index-[^/]+\.js$/, async (r) => {
+      await productAsked
+      return r.continue()
     })
     await open(p, 'pagesA/group_buying/detail?productId=9')
     await top(p).locator('.headline').waitFor()
     const files = await tableFiles(p, 'pagesA/group_buying/detail')
     expect(files.length).toBeGreaterThan(3)
-    // all of them asked for before the first call of the page
-    const firstCall = seen.asked.findIndex((u) => u.startsWith('/prod-api/api/'))
-    for (const f of files) expect(seen.asked.indexOf(f)).toBeGreaterThanOrEqual(0)
-    for (const f of files) expect(seen.asked.indexOf(f)).toBeLessThan(firstCall)
+    for (const f of files) expect(seen.asked).toContain(f)
+    // the page drew the answer of that one request
+    expect(seen.asked.filter((u) => u.endsWith('/api/home/product/info'))).toHaveLength(1)
     expect(seen.asked.filter((u) => u.endsWith('/api/home/bannerList'))).toEqual([])
     expect(seen.refused).toEqual([])
     await p.context().close()

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildApp } from '../server/app.ts'
+import { withoutAnnouncement } from './sandbox'
 import { findChromium } from '../scripts/chromium.mjs'
 import { TEST_BUILD_DIR, buildForTests } from '../scripts/test-build.mjs'
 
@@ -33,6 +34,7 @@ export default async function setup(project: TestProject) {
     tokenMaxPerUser: 10_000,
     testHooks: true,
   })
+  withoutAnnouncement(app)
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   project.provide('baseURL', url)
   project.provide('chromePath', findChromium())

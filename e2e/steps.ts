@@ -10,6 +10,14 @@ export const toast = (p: Page) => p.locator('.ov-toast')
 export const atRoute = (p: Page, r: string) => poll(() => route(p)).toBe(r)
 export const apiUrl = (path: string) => `${baseURL()}/prod-api/api${path}`
 
+/** a navigation as a page would ask for it, through the test build's handle on the runtime */
+export const navigateTo = (p: Page, url: string) =>
+  p.evaluate((url) => {
+    const rt = (window as any).__lumeno.runtime
+    rt.navFor(rt.view.top).navigateTo(url)
+    return rt.idle()
+  }, url)
+
 /** the newest code the sandbox "sent" to the number, once it differs from `before` */
 export async function smsCode(p: Page, phoneNum: string, before = ''): Promise<string> {
   let code = ''
@@ -96,4 +104,31 @@ export async function bindCard(p: Page, card: { name: string; bank: string; card
   await requestCode(p, card.phoneNum)
   await form.getByRole('button', { name: '确定' }).click()
   await poll(() => toast(p).innerText()).toBe('绑定成功')
+}
+
+/**
+ * On the date-hour range page: from 00 of the day `daysBack` before today to 00 today, confirmed.
+ * Gives the range as the performance page sends it.
+ */
+export async function pickLastDaysRange(p: Page, daysBack: number) {
+  const range = top(p)
+  const sheet = range.locator('.van-popup:visible')
+  const today = new Date()
+  const back = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack)
+  const pickColumn = (i: number, value: number) =>
+    sheet.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) })
+  await range.getByRole('button', { name: /开始时间/ }).click()
+  if (back.getFullYear() !== today.getFullYear()) await pickColumn(0, back.getFullYear()).click()
+  if (back.getMonth() !== today.getMonth()) await pickColumn(1, back.getMonth() + 1).click()
+  await pickColumn(2, back.getDate()).click()
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await range.getByRole('button', { name: /结束时间/ }).click()
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  await poll(() => range.locator('.value').allInnerTexts()).toEqual([`${day(back)} 00`, `${day(today)} 00`])
+  await range.getByRole('button', { name: '确定' }).click()
+  return { startDate: `${day(back)} 00:00:00`, endDate: `${day(today)} 00:00:00` }
 }

@@ -9,15 +9,9 @@ import { buildApp } from '../server/app.ts'
 import { PHONE } from '../scripts/phone.mjs'
 import { buildForTests } from '../scripts/test-build.mjs'
 import { baseURL, DEMO_PASSWORD, open, phone, route, top, useBrowser } from './browser'
+import { navigateTo } from './steps'
 
 const { fresh, browser } = useBrowser()
-
-const navigateTo = (p: Page, url: string) =>
-  p.evaluate((url) => {
-    const rt = (window as any).__lumeno.runtime
-    rt.navFor(rt.view.top).navigateTo(url)
-    return rt.idle()
-  }, url)
 
 const hash = (p: Page) => p.evaluate(() => location.hash)
 

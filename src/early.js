@@ -2,7 +2,10 @@
 // in the script policy): they cost no request of their own and run while the app's script is
 // still on its way.
 // - Any page but the home: every chunk the route needs (its import graph, from the chunk table
-//   the build writes into the page) is asked for at once, beside the entry script.
+//   the build writes into the page) is asked for at once, beside the entry script; then its first
+//   calls, when the build's table of first calls has them (core/first-calls.ts), built from the
+//   route's query and the sign-in as the page builds them. The page's identical requests take
+//   those answers (withFirstCalls in core/early.ts).
 // - The home: its first call (the banners) starts here, and the first banner picture is fetched
 //   with high priority as soon as its address is known: from the page itself when the server that
 //   sent it wrote it in, else from the answer. The app takes the answer for its own first call
@@ -19,32 +22,18 @@
   var d = document
   // not once the app is already running
   if (w.__lumeno || w.__lumenoEarly) return
-  var route = (location.hash || '').replace(/^#\/?/, '').split('?')[0]
-  if (route && route !== ENTRY) return preloadRoute(route)
-  var origin = metaOf('lumeno-api-origin').replace(/\/+$/, '')
-
-  // the same request as the app's own: JSON content type, the sign-in token when there is one
-  var headers = { 'content-type': 'application/json' }
-  try {
-    var token = JSON.parse(w.localStorage.getItem('lumeno:token') || 'null')
-    if (typeof token === 'string' && token) headers.Authorization = 'Bearer ' + token
-  } catch {
-    // no storage, or an unreadable token: asked without it, as the app would
+  var hash = (location.hash || '').replace(/^#\/?/, '')
+  var at = hash.indexOf('?')
+  var route = at < 0 ? hash : hash.slice(0, at)
+  var api = metaOf('lumeno-api-origin').replace(/\/+$/, '') + '/prod-api'
+  if (route && route !== ENTRY) {
+    // the chunks first: the page is drawn only when all of them are in, and on a link of six
+    // connections a call asked before them would hold one of theirs
+    preloadRoute(route)
+    return firstCall(route, at < 0 ? '' : hash.slice(at + 1))
   }
 
-  var ctrl = typeof AbortController === 'function' ? new AbortController() : null
-  var timer = setTimeout(function () {
-    if (ctrl) ctrl.abort()
-  }, TIMEOUT_MS)
-  var answer = fetch(origin + '/prod-api' + CALL, { method: 'GET', headers: headers, signal: ctrl ? ctrl.signal : undefined })
-    .then(function (res) {
-      return res.text().then(function (text) {
-        return { status: res.status, text: text }
-      })
-    })
-    .finally(function () {
-      clearTimeout(timer)
-    })
+  var answer = ask(api + CALL, headersOf())
   var early = {}
   early[CALL] = answer
   w.__lumenoEarly = early
@@ -66,6 +55,110 @@
     },
     function () {},
   )
+
+  // the same request as the app's own (core/req.ts): a GET with the JSON content type and the
+  // sign-in token when there is one
+  function headersOf() {
+    var headers = { 'content-type': 'application/json' }
+    var token = stored('token')
+    if (typeof token === 'string' && token) headers.Authorization = 'Bearer ' + token
+    return headers
+  }
+
+  function ask(url, headers) {
+    var ctrl = typeof AbortController === 'function' ? new AbortController() : null
+    var timer = setTimeout(function () {
+      if (ctrl) ctrl.abort()
+    }, TIMEOUT_MS)
+    var answer = fetch(url, { method: 'GET', headers: headers, signal: ctrl ? ctrl.signal : undefined })
+      .then(function (res) {
+        return res.text().then(function (text) {
+          return { status: res.status, text: text }
+        })
+      })
+      .finally(function () {
+        clearTimeout(timer)
+      })
+    return answer
+  }
+
+  // a value the app keeps (core/storage.ts: JSON under "lumeno:"); '' when there is none
+  function stored(key) {
+    try {
+      var v = JSON.parse(w.localStorage.getItem('lumeno:' + key))
+      return v == null ? '' : v
+    } catch {
+      return '' // no storage, or an unreadable value: as the app reads it
+    }
+  }
+
+  function jsonOf(id) {
+    try {
+      return JSON.parse(d.getElementById(id).textContent)
+    } catch {
+      return null
+    }
+  }
+
+  // the route's query as the runtime reads it (core/query.ts parseQuery)
+  function parseQuery(q) {
+    var out = {}
+    var parts = q ? q.split(/&(?=[A-Za-z0-9_$.%-]+=)/) : []
+    for (var i = 0; i < parts.length; i++) {
+      if (!parts[i]) continue
+      var eq = parts[i].indexOf('=')
+      var k = decode(eq < 0 ? parts[i] : parts[i].slice(0, eq))
+      if (k) out[k] = decode(eq < 0 ? '' : parts[i].slice(eq + 1))
+    }
+    return out
+  }
+
+  function decode(v) {
+    try {
+      return decodeURIComponent(v.replace(/\+/g, ' '))
+    } catch {
+      return v
+    }
+  }
+
+  function firstCall(r, q) {
+    var table = jsonOf('lumeno-first-calls')
+    var list = table && table[r]
+    if (!list || !list.length) return
+    var query = parseQuery(q)
+    var user = stored('userInfo')
+    var calls = []
+    for (var c = 0; c < list.length; c++) {
+      var url = addressOf(list[c], query, user)
+      if (!url) continue
+      var headers = headersOf()
+      calls.push({ method: 'GET', url: url, headers: headers, answer: ask(url, headers) })
+    }
+    if (calls.length) w.__lumenoEarly = { calls: calls }
+  }
+
+  // the call's address as the page writes it, or '' when the page would not send it as it is
+  function addressOf(call, query, user) {
+    var unless = call.unless || []
+    for (var u = 0; u < unless.length; u++) if (Object.prototype.hasOwnProperty.call(query, unless[u])) return ''
+    if (call.signedIn && !stored('login')) return ''
+    var pairs = []
+    for (var i = 0; i < call.params.length; i++) {
+      var src = call.params[i][1]
+      var v = src
+      if (src && typeof src === 'object' && 'query' in src) {
+        v = Object.prototype.hasOwnProperty.call(query, src.query) ? query[src.query] : ''
+        if (src.trim) v = v.trim()
+        if (!v) return '' // the page asks for nothing, or for something else
+      } else if (src && typeof src === 'object') {
+        v = user && typeof user === 'object' ? user[src.user] : undefined
+        if (v === '' || v == null) v = src.none
+        if (v == null) continue
+      }
+      pairs.push(encodeURIComponent(call.params[i][0]) + '=' + encodeURIComponent(String(v)))
+    }
+    return api + call.path + (pairs.length ? '?' + pairs.join('&') : '')
+  }
 
   function metaOf(name) {
     var m = d.querySelector('meta[name="' + name + '"]')
@@ -127,12 +220,7 @@
 
   // The chunk table (core/chunks.ts reads the same one for the pages opened later).
   function preloadRoute(r) {
-    var table
-    try {
-      table = JSON.parse(d.getElementById('lumeno-chunks').textContent)
-    } catch {
-      return
-    }
+    var table = jsonOf('lumeno-chunks')
     var list = table && table.routes && table.routes[r]
     if (!list) return
     for (var i = 0; i < list.length; i++) {

@@ -1,15 +1,17 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { TIMEOUT_MS, createApi, fetchTransport, isQuietFailure } from './core/req'
+import { NO_LINK, TIMEOUT_MS, createApi, fetchTransport, isQuietFailure } from './core/req'
 import { isOk } from './core/answer'
 import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
 import { fastLink, loadModel, loadPage, prefetchPages } from './core/page-loader'
 import { createStore, memoryRaw } from './core/storage'
+import { startConsent } from './core/consent'
 import { TABS } from './core/routes'
-import { HOLD_MAX_MS, firstBanner } from './core/early'
+import { HOLD_MAX_MS, firstBanner, takeFirstCalls, withFirstCalls } from './core/early'
+import { browserLink, createNetwork } from './core/network'
 import { webUi } from './platform/ui'
 import { createWebDevice } from './platform/web'
 import type { Payment, Timers } from './platform/types'
@@ -28,6 +30,7 @@ function localRaw() {
 const storage = createStore(localRaw())
 const device = createWebDevice()
 storage.set('systemInfo', device.systemInfo())
+startConsent(storage)
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -43,7 +46,10 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isQuietFailure(e.reason)) e.preventDefault()
 })
 
-const api = createApi({ origin: config.apiOrigin, transport: fetchTransport, ui: webUi, storage })
+const network = createNetwork(browserLink())
+// the first page's first call may already be on its way, started by the page itself (early.js)
+const firstCalls = withFirstCalls(fetchTransport, takeFirstCalls(window))
+const api = createApi({ origin: config.apiOrigin, transport: firstCalls.transport, ui: webUi, storage, network })
 // payment is used on the pay pages only: its code comes with the first payment, not with the shell
 let payment: Promise<Payment> | undefined
 const pay: Payment = {
@@ -57,6 +63,8 @@ const runtime = createRuntime({
   loadPage,
   loadModel,
   history: browserHistory(),
+  // a page whose files cannot be fetched without a link stays closed: the bar says why
+  onError: (err, where) => (network.offline && where.endsWith(' load') ? webUi.toast(NO_LINK, { icon: 'none' }) : console.error(err)),
 })
 
 function linkManifest() {
@@ -69,6 +77,8 @@ function linkManifest() {
 
 /** once the first page has painted: the start screen goes, then what can wait until now */
 function afterFirstPaint() {
+  // the first page has sent its first calls: an early answer it did not take is for no other page
+  firstCalls.close()
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 250)
@@ -93,7 +103,7 @@ function afterFirstPaint() {
 // render. The shell mounts in one task and the first page opens in the next, so neither holds
 // the main thread long.
 function launch() {
-  createApp(App, { runtime }).mount('#app')
+  createApp(App, { runtime, storage, network }).mount('#app')
   setTimeout(() => {
     void runtime.start().then(() => {
       // the start screen stays until the first page has painted

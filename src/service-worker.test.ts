@@ -7,12 +7,19 @@ const SCOPE = 'https://shop.example.cn/app/'
 const SHELL = ['index.html', 'manifest.webmanifest', 'assets/index-abc.js']
 
 /** the worker's source as the build writes it, run against a small stand-in of its world */
-function startWorker(version = 'v2', stored: Record<string, Record<string, string>> = {}) {
+function startWorker(version = 'v2', stored: Record<string, Record<string, string>> = {}, answerHeaders: Record<string, string> = {}) {
   const source = fillServiceWorker(readFileSync(new URL('./service-worker.js', import.meta.url), 'utf8'), version, SHELL)
   const listeners: Record<string, (e: any) => void> = {}
   const caches = new Map<string, Map<string, string>>(Object.entries(stored).map(([k, v]) => [k, new Map(Object.entries(v))]))
   const fetched: string[] = []
-  const res = (body: string) => ({ ok: true, type: 'basic', body, clone: () => res(body) })
+  const headerBag = (h: Record<string, string>) => ({ get: (name: string) => h[name.toLowerCase()] ?? null })
+  const res = (body: string, h: Record<string, string> = {}): { ok: boolean; type: string; body: string; headers: unknown; clone: () => unknown } => ({
+    ok: true,
+    type: 'basic',
+    body,
+    headers: headerBag(h),
+    clone: () => res(body, h),
+  })
   const cacheApi = (name: string) => {
     const c = caches.get(name) ?? new Map<string, string>()
     caches.set(name, c)
@@ -34,7 +41,7 @@ function startWorker(version = 'v2', stored: Record<string, Record<string, strin
     fetch: async (r: { url: string } | string) => {
       const url = typeof r === 'string' ? r : r.url
       fetched.push(url)
-      return res(`net:${url}`)
+      return res(`net:${url}`, answerHeaders)
     },
     Request: class {
       constructor(public url: string) {
@@ -50,9 +57,10 @@ function startWorker(version = 'v2', stored: Record<string, Record<string, strin
     await done
   }
   /** what the worker answers for a request: its body, or null when it leaves it to the network */
-  const request = async (path: string, { method = 'GET', mode = 'no-cors' } = {}) => {
+  const request = async (path: string, { method = 'GET', mode = 'no-cors', headers = {} as Record<string, string> } = {}) => {
     const answers: Promise<{ body: string }>[] = []
-    listeners.fetch!({ request: { url: new URL(path, SCOPE).href, method, mode }, respondWith: (p: Promise<{ body: string }>) => answers.push(p) })
+    const request = { url: new URL(path, SCOPE).href, method, mode, headers: headerBag(headers) }
+    listeners.fetch!({ request, respondWith: (p: Promise<{ body: string }>) => answers.push(p) })
     return answers[0] ? (await answers[0]).body : null
   }
   return { caches, fetched, wait, request }
@@ -79,6 +87,28 @@ describe('service worker', () => {
     const w = startWorker()
     await w.wait('install')
     expect(await w.request(path, { method, mode })).toBeNull()
+  })
+
+  // what a signed-in user is answered stays off the phone: nothing of it is answered or kept here
+  it.each([
+    { case: 'an API answer asked with a token', path: 'prod-api/api/order/list?pageNum=1', headers: { authorization: 'Bearer t' } },
+    { case: 'an API answer asked with a cookie', path: 'prod-api/api/user/wallet', headers: { cookie: 'sid=1' } },
+    { case: 'the signed-in user’s picture', path: 'prod-api/media/avatar/7.png', headers: { authorization: 'Bearer t' } },
+    { case: 'a file asked with a token', path: 'assets/detail-xyz.js', headers: { authorization: 'Bearer t' } },
+  ] as { case: string; path: string; headers: Record<string, string> }[])('never caches $case', async ({ path, headers }) => {
+    const w = startWorker()
+    await w.wait('install')
+    expect(await w.request(path, { headers })).toBeNull()
+    expect(await w.request(path, { headers })).toBeNull()
+    expect([...w.caches.get('lumeno-v2')!.keys()]).toEqual(SHELL.map((p) => SCOPE + p))
+  })
+
+  it.each(['no-store', 'private, max-age=60'])('passes on a file answered "%s" but keeps no copy', async (cacheControl) => {
+    const w = startWorker('v2', {}, { 'cache-control': cacheControl })
+    await w.wait('install')
+    expect(await w.request('assets/detail-xyz.js')).toBe(`net:${SCOPE}assets/detail-xyz.js`)
+    expect(await w.request('assets/detail-xyz.js')).toBe(`net:${SCOPE}assets/detail-xyz.js`)
+    expect(w.fetched).toEqual([`${SCOPE}assets/detail-xyz.js`, `${SCOPE}assets/detail-xyz.js`])
   })
 
   it('answers the app’s page from the cache, whatever its hash, and asks the network only without a copy', async () => {

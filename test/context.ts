@@ -2,6 +2,7 @@
 // storage, a navigator, ui and device that record, fake timers and a payment that answers.
 import { createApi, type ApiResult, type HttpRequest, type Transport } from '../src/core/req'
 import { memoryStore, type KeyValueStore } from '../src/core/storage'
+import { CONSENT_KEY } from '../src/core/consent'
 import type { PageContext, PageFactory, PageModel, PageNav, Query } from '../src/core/page'
 import type {
   ChosenImage,
@@ -10,6 +11,7 @@ import type {
   ModalResult,
   PayRequest,
   PermissionAnswer,
+  ScanAnswer,
   SystemInfo,
   Timers,
   ToastOptions,
@@ -204,6 +206,8 @@ export class RecordingDevice implements Device {
   }
   permission: PermissionAnswer = 'granted'
   images: ChosenImage[] = [{ path: 'blob:chosen-1' }]
+  /** what the next scans answer, in turn; 'open' keeps the camera open until the caller aborts */
+  scans: (ScanAnswer | 'open')[] = []
   private rec(fn: string, ...args: unknown[]) {
     this.calls.push({ fn, args })
   }
@@ -223,6 +227,12 @@ export class RecordingDevice implements Device {
   async chooseImage(options?: unknown) {
     this.rec('chooseImage', options)
     return this.images
+  }
+  /** what fitPicture answers: the chosen picture itself unless set (null: not a picture) */
+  fitted: ChosenImage | null | undefined = undefined
+  async fitPicture(image: ChosenImage) {
+    this.rec('fitPicture', image)
+    return this.fitted === undefined ? image : this.fitted
   }
   previewImage(urls: string[], current?: number) {
     this.rec('previewImage', urls, current)
@@ -244,6 +254,12 @@ export class RecordingDevice implements Device {
   }
   openUrl(url: string) {
     this.rec('openUrl', url)
+  }
+  scanCode(options: { signal?: AbortSignal } = {}): Promise<ScanAnswer> {
+    this.rec('scanCode', options)
+    const next = this.scans.length > 1 ? this.scans.shift()! : (this.scans[0] ?? { kind: 'cancelled' })
+    if (next !== 'open') return Promise.resolve(next)
+    return new Promise((resolve) => options.signal?.addEventListener('abort', () => resolve({ kind: 'cancelled' })))
   }
 }
 
@@ -267,9 +283,13 @@ export interface TestContext {
   pay: FakePayment
 }
 
-export function createTestContext(opts: { storage?: Record<string, unknown> } = {}): TestContext {
+/**
+ * `consent: false` is a phone whose person has not agreed to the privacy notice yet; otherwise
+ * the agreement is stored beside `storage`, as on every phone past its first launch.
+ */
+export function createTestContext(opts: { storage?: Record<string, unknown>; consent?: boolean } = {}): TestContext {
   const server = new ScriptedServer()
-  const storage = memoryStore(opts.storage ?? {})
+  const storage = memoryStore({ ...(opts.consent === false ? {} : { [CONSENT_KEY]: 'agree' }), ...opts.storage })
   const ui = new RecordingUi()
   const nav = new RecordingNav()
   const timers = new FakeTimers()

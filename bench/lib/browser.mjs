@@ -1,7 +1,7 @@
 // Headless Chromium through playwright-core, as a phone, reaching nothing but 127.0.0.1.
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
-import { PHONE } from '../../scripts/phone.mjs'
+import { CONSENT_ITEM, PHONE, presetConsent } from '../../scripts/phone.mjs'
 
 // every host name fails to resolve except the loopback: a closed network, and no stray requests
 export const LOCAL_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
@@ -15,8 +15,28 @@ export async function launch() {
 }
 
 export async function phone(browser, baseURL) {
-  // the bench drives the test build, which puts the runtime handle on the page by itself
-  return browser.newContext({ ...PHONE, baseURL })
+  // the bench drives the test build, which puts the runtime handle on the page by itself; its
+  // phones have answered the privacy notice, so pages are measured as a returning person sees them
+  const ctx = await browser.newContext({ ...PHONE, baseURL })
+  await ctx.addInitScript(presetConsent, CONSENT_ITEM)
+  return ctx
+}
+
+/**
+ * The same answer in a browser Lighthouse drives: its cold runs clear caches and the service
+ * worker, not local storage, so it is written there once before the runs.
+ */
+export async function presetConsentOver(port, origin) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    // a plain file of the origin: storage without starting the app
+    await page.goto(`${origin}/manifest.webmanifest`)
+    await page.evaluate(presetConsent, CONSENT_ITEM)
+    await page.close()
+  } finally {
+    await browser.close() // only the connection: the browser is Lighthouse's
+  }
 }
 
 export const HOME = 'pages/tabber/index'

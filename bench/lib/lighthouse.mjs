@@ -4,7 +4,7 @@ import lighthouse from 'lighthouse'
 import { throttling, screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../../scripts/chromium.mjs'
-import { browserArgs, HOME } from './browser.mjs'
+import { browserArgs, HOME, presetConsentOver } from './browser.mjs'
 import { median, errText, withTimeout } from './common.mjs'
 
 const S = 'lighthouse-12.2.3'
@@ -65,6 +65,7 @@ export async function measureLighthouse({ url, runs = 5, figures, deadlineMs = 1
     })
     // so a bench stopped by its time limit still closes this Chromium
     onLaunch(() => Promise.resolve(chrome.kill()))
+    await presetConsentOver(chrome.port, url)
     for (let i = 0; i < runs; i++) {
       if (Date.now() - started > deadlineMs) {
         errors.push(`stopped after ${i} runs: time is up`)
@@ -122,6 +123,7 @@ async function measureRepeat({ target, runs, figures, deadlineMs, onLaunch }) {
   try {
     chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', ...browserArgs()], logLevel: 'silent' })
     onLaunch(() => Promise.resolve(chrome.kill()))
+    await presetConsentOver(chrome.port, new URL(target).origin)
     for (let i = 0; i <= runs; i++) {
       if (Date.now() - started > deadlineMs) {
         errors.push(`stopped after ${Math.max(0, i - 1)} counted runs: time is up`)

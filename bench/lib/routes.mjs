@@ -5,7 +5,7 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../../scripts/chromium.mjs'
-import { browserArgs } from './browser.mjs'
+import { browserArgs, presetConsentOver } from './browser.mjs'
 import { config } from './lighthouse.mjs'
 import { median, errText, withTimeout } from './common.mjs'
 
@@ -85,6 +85,7 @@ export async function measureRoutes({ url, runs = 3, devtoolsRuns = 1, figures, 
   try {
     chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', ...browserArgs()], logLevel: 'silent' })
     onLaunch(() => Promise.resolve(chrome.kill()))
+    await presetConsentOver(chrome.port, url)
     if (table.some((r) => r.signedIn)) session = await signIn(url)
     let signedIn = false
     for (const r of table) {

@@ -4,6 +4,9 @@ import { buildApp } from '../../server/app.ts'
 
 const overrides = JSON.parse(process.env.BENCH_SANDBOX ?? '{}')
 const app = await buildApp({ logger: false, ...overrides })
+// the bench's phones have agreed to the privacy notice (browser.mjs); the announcement a phone
+// that agreed sees over the home stays off here, so pages are measured as before
+app.ctx.db.prepare("UPDATE setting SET value = '' WHERE key = 'pop'").run()
 const url = await app.listen({ port: 0, host: '127.0.0.1' })
 process.stdout.write(JSON.stringify({ url }) + '\n')
 

@@ -3,7 +3,7 @@
 import { OrderStatus } from '../../src/rules/order-status.ts'
 
 export {
-  ConsultState, LineStatus, OrderStatus, QualityState, REFUNDABLE_LINES,
+  ConsultState, LineStatus, OrderStatus, QualityState, REFUNDABLE_LINES, REORDERABLE_ORDERS,
   type ConsultStateCode, type LineStatusCode, type OrderStatusCode,
 } from '../../src/rules/order-status.ts'
 

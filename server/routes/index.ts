@@ -18,6 +18,8 @@ import { operationRoutes } from './operations.ts'
 import { staffRoutes } from './staff.ts'
 import { walletRoutes } from './wallet.ts'
 import { merchantRoutes } from './merchant.ts'
+import { reorderRoutes } from './reorder.ts'
+import { chartRoutes } from './charts.ts'
 
 /** Every route plugin of the API; the app registers each under the API prefix. One line per area. */
 export const routes: RoutePlugin[] = [
@@ -40,4 +42,6 @@ export const routes: RoutePlugin[] = [
   staffRoutes,
   walletRoutes,
   merchantRoutes,
+  reorderRoutes,
+  chartRoutes,
 ]

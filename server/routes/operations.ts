@@ -1,14 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context.ts'
-import { requireShop, type ShopIdentity } from '../auth.ts'
+import { requireShop } from '../auth.ts'
 import { absList, absUrl, bad, bodyOf, fail, ok, okRows, optInt, optText, paging, queryOf, reqInt, reqText, type Bag } from '../http.ts'
-import { ProductStatus, UserType } from '../store/codes.ts'
+import { ProductStatus } from '../store/codes.ts'
 import { toCents, yuan } from '../store/money.ts'
 import { ownPictures } from '../store/pictures.ts'
 import { nowText } from '../store/time.ts'
 import { LineStatus, OrderStatus } from '../orders/status.ts'
 import { supplyLine } from '../orders/transitions.ts'
 import { stemsOf } from '../store/stems.ts'
+import { LINE_CENTS, SOLD_FROM, salesQuery } from '../store/sales.ts'
 
 /** How many pictures a product holds; the first is its main picture. */
 export const MAX_PRODUCT_PICTURES = 6
@@ -20,8 +21,6 @@ export const ShopProductStatus = { onSale: 1, offShelf: 2 } as const
 const PRICE = /^\d+(\.\d{1,2})?$/
 const WHOLE = /^\d+$/
 const DECIMAL = /^\d+(\.\d+)?$/
-/** "YYYY-MM-DD HH:00:00", the only form the range pages send */
-const RANGE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:00:00$/
 
 const typed = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '')
 
@@ -68,8 +67,6 @@ function editable(request: FastifyRequest, b: Bag) {
     pictures,
   }
 }
-
-const owner = (shop: ShopIdentity & { ok: true }) => shop.userType === UserType.merchant
 
 export const operationRoutes: RoutePlugin = async (app) => {
   const { db } = app.ctx
@@ -249,36 +246,19 @@ export const operationRoutes: RoutePlugin = async (app) => {
 
   // ---- the shop's performance ----
 
-  // a line's money: its unit price in cents times its bunches
-  const LINE_CENTS = 'CAST(ROUND(l.productMoney * 100) AS INTEGER) * l.flowerNums'
-  const soldFrom = `
-    FROM flower_second_order l JOIN flower_order o ON o.flowerOrderId = l.flowerOrderId
-    WHERE o.shopId = @shopId AND o.payDate IS NOT NULL AND o.deleted = 0 AND l.secondOrderStatus <> ${LineStatus.refunded}
-      AND (@start IS NULL OR o.payDate >= @start) AND (@end IS NULL OR o.payDate <= @end)`
-  const soldTotals = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(l.flowerNums), 0) AS nums, COALESCE(SUM(${LINE_CENTS}), 0) AS cents ${soldFrom}`)
+  const soldTotals = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(l.flowerNums), 0) AS nums, COALESCE(SUM(${LINE_CENTS}), 0) AS cents ${SOLD_FROM}`)
   const soldPage = db.prepare(`
     SELECT l.flowerSecondOrderId, l.productName, o.payDate AS payTime, l.productLevelStr, l.flowerNums, l.shelfStr,
       l.secondOrderStatus AS orderStatus, o.orderNo, ${LINE_CENTS} AS cents
-    ${soldFrom} ORDER BY o.payDate DESC, l.flowerSecondOrderId DESC LIMIT @limit OFFSET @offset`)
-
-  /** One end of the range: absent, or a date-time with whole hours. */
-  const rangeEnd = (v: unknown, label: string): string | null => {
-    const t = optText(v, label, 19)
-    if (t === undefined || t === '') return null
-    return RANGE_TIME.test(t) ? t : bad(`${label}格式错误`)
-  }
+    ${SOLD_FROM} ORDER BY o.payDate DESC, l.flowerSecondOrderId DESC LIMIT @limit OFFSET @offset`)
 
   app.post('/api/shop/order/record', async (request) => {
     const q = queryOf(request)
     const b = bodyOf(request)
-    const shop = requireShop(db, request, b.userId, b.shopId)
-    if (!shop.ok) return shop.reply
-    if (!owner(shop)) return fail(500, '只有店主可以查看店铺业绩')
-    const start = rangeEnd(b.startDate, '开始时间')
-    const end = rangeEnd(b.endDate, '结束时间')
-    if ((start === null) !== (end === null)) return bad('请同时选择开始时间和结束时间')
+    const sales = salesQuery(db, request, b)
+    if (!sales.ok) return sales.reply
     const { pageSize, offset } = paging([q, b], { pageSize: 20 })
-    const params = { shopId: shop.shopId, start, end }
+    const params = sales.query
     const totals = soldTotals.get(params) as { n: number; nums: number; cents: number }
     const rows = (soldPage.all({ ...params, limit: pageSize, offset }) as ({ cents: number } & Record<string, unknown>)[]).map(
       ({ cents, ...r }) => ({ ...r, amount: yuan(cents) }),

@@ -3,10 +3,19 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import home from '../pages/tabber/index'
 import { createTestContext, flush, type ScriptedServer } from '../../test/context'
-import { createSignal, EARLY_BANNERS, HOLD_MAX_MS, takeEarly, withEarly } from './early'
+import { createSignal, EARLY_BANNERS, HOLD_MAX_MS, takeEarly, takeFirstCalls, withEarly, withFirstCalls, type FirstCall } from './early'
+import { FIRST_CALLS } from './first-calls'
 import type { PageFactory } from './page'
 import { HOME_PICTURE_WIDTH, drawnWidth, picture } from './picture'
-import type { HttpAnswer } from './req'
+import { createApi, type HttpAnswer, type HttpRequest } from './req'
+import { parseQuery, splitUrl } from './query'
+import groupDetail from '../pagesA/group_buying/detail'
+import flashDetail from '../pagesA/seckill/detail'
+import hotSale from '../pages/hotSale/hotSale'
+import cart from '../pages/tabber/shop'
+import orderList from '../pages/my/myOrder/myOrder'
+import orderDetail from '../pages/my/myOrder/detile'
+import quoteDetail from '../pages/quotation/detail'
 
 const BANNERS = { code: 200, data: [{ bannerPic: 'http://127.0.0.1:9/prod-api/media/banner/1.png', linkId: 4 }] }
 
@@ -25,7 +34,7 @@ function scriptRest(server: ScriptedServer) {
 
 /** the home page opened with `answer` as the banner list the document already asked for */
 async function openWithEarly(answer: Promise<HttpAnswer> | undefined, { paint = true } = {}) {
-  const t = createTestContext()
+  const t = createTestContext({ consent: false })
   scriptRest(t.server)
   const painted = createSignal()
   const model = withEarly(home as PageFactory, EARLY_BANNERS, () => answer, painted)(t.ctx) as ReturnType<typeof home>
@@ -130,6 +139,7 @@ function runEarly({
   answer = { status: 200, body: BANNERS as unknown },
   written = '',
   fromWorker = false,
+  stored = {} as Record<string, unknown>,
 } = {}) {
   const fetches: { url: string; init: { headers: Record<string, string> } }[] = []
   const links: Record<string, string>[] = []
@@ -150,7 +160,14 @@ function runEarly({
         return new Proxy(attrs, { set: (o, k, v) => ((o[String(k)] = String(v)), true), get: (o, k) => (k === 'setAttribute' ? (n: string, v: string) => (o[n] = v) : o[String(k)]) })
       },
       head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
-      getElementById: (id: string) => (id === 'splash' ? splash : id === 'lumeno-chunks' ? { textContent: JSON.stringify(TABLE) } : null),
+      getElementById: (id: string) =>
+        id === 'splash'
+          ? splash
+          : id === 'lumeno-chunks'
+            ? { textContent: JSON.stringify(TABLE) }
+            : id === 'lumeno-first-calls'
+              ? { textContent: JSON.stringify(FIRST_CALLS) }
+              : null,
       addEventListener: () => {},
     },
     fetch: (url: string, init: { headers: Record<string, string> }) => {
@@ -163,11 +180,17 @@ function runEarly({
     clearTimeout,
   }
   Object.assign(win, {
-    localStorage: { getItem: (k: string) => (k === 'lumeno:token' && token ? JSON.stringify(token) : null) },
+    localStorage: {
+      getItem: (k: string) => {
+        const all: Record<string, unknown> = { ...stored, ...(token ? { token } : {}) }
+        const key = k.replace(/^lumeno:/, '')
+        return k.startsWith('lumeno:') && key in all ? JSON.stringify(all[key]) : null
+      },
+    },
     navigator: { serviceWorker: { controller: fromWorker ? {} : null } },
   })
   runInNewContext(readFileSync(new URL('../early.js', import.meta.url), 'utf8'), scope)
-  return { fetches, links, onSplash, early: win.__lumenoEarly as Record<string, Promise<HttpAnswer>> | undefined }
+  return { win, fetches, links, onSplash, early: win.__lumenoEarly as Record<string, Promise<HttpAnswer>> | undefined }
 }
 
 describe('src/early.js', () => {
@@ -249,6 +272,136 @@ describe('src/early.js', () => {
 
   it('asks when the app opens at the home page by its address', () => {
     expect(runEarly({ hash: '#/pages/tabber/index' }).fetches).toHaveLength(1)
+  })
+})
+
+const ORIGIN = 'https://api.example.cn'
+const SIGNED_IN = { login: true, token: 'tok-1', userInfo: { userId: 7 } }
+const PAGES: Record<string, PageFactory> = {
+  'pagesA/group_buying/detail': groupDetail as PageFactory,
+  'pagesA/seckill/detail': flashDetail as PageFactory,
+  'pages/hotSale/hotSale': hotSale as PageFactory,
+  'pages/tabber/shop': cart as PageFactory,
+  'pages/my/myOrder/myOrder': orderList as PageFactory,
+  'pages/my/myOrder/detile': orderDetail as PageFactory,
+  'pages/quotation/detail': quoteDetail as PageFactory,
+}
+const OK: HttpAnswer = { status: 200, text: JSON.stringify({ code: 200, data: {}, rows: [], total: 0 }) }
+const request = (r: Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body'>) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body })
+
+/** the page opened at `hash` as the runtime opens it: load, then show; every request it sends */
+async function pageRequests(hash: string, stored: Record<string, unknown>, transport = (_: HttpRequest) => Promise.resolve(OK)) {
+  const { path, query } = splitUrl(hash.replace(/^#\//, ''))
+  const t = createTestContext({ storage: stored })
+  const sent: HttpRequest[] = []
+  const api = createApi({ origin: ORIGIN, transport: (req) => (sent.push(req), transport(req)), ui: t.ui, storage: t.storage })
+  const model = PAGES[path]!({ ...t.ctx, api })
+  model.onLoad?.(parseQuery(query))
+  model.onShow?.()
+  await flush()
+  return { sent, model }
+}
+
+describe('a page\'s first call, started by the page itself', () => {
+  // each entry of the table, from a link as a phone opens it, and with queries the table must read as the runtime does
+  const cases: [string, Record<string, unknown>][] = [
+    ['#/pagesA/group_buying/detail?productId=9', SIGNED_IN],
+    ['#/pagesA/group_buying/detail?productId=%209%20&title=A&B', {}],
+    ['#/pagesA/seckill/detail?productId=3&title=x', SIGNED_IN],
+    ['#/pages/hotSale/hotSale?thirdTypeId=1&title=%E7%8E%AB%E7%91%B0', {}],
+    ['#/pages/hotSale/hotSale?thirdTypeId=a+b%26c', SIGNED_IN],
+    ['#/pages/tabber/shop', SIGNED_IN],
+    ['#/pages/my/myOrder/myOrder?type=0', SIGNED_IN],
+    ['#/pages/my/myOrder/myOrder', {}],
+    ['#/pages/my/myOrder/detile?id=6', SIGNED_IN],
+    ['#/pages/quotation/detail?thirdTypeId=1', {}],
+  ]
+
+  it('covers every route of the table', () => {
+    expect(Object.keys(PAGES).sort()).toEqual(Object.keys(FIRST_CALLS).sort())
+    expect([...new Set(cases.map(([h]) => splitUrl(h.slice(2)).path))].sort()).toEqual(Object.keys(FIRST_CALLS).sort())
+  })
+
+  it.each(cases)('%s: exactly the request the page sends, and the page takes its answer', async (hash, stored) => {
+    const r = runEarly({ hash, origin: ORIGIN + '/', stored, answer: { status: 200, body: JSON.parse(OK.text) } })
+    const calls = takeFirstCalls(r.win)
+    const route = splitUrl(hash.slice(2)).path
+    expect(calls.length).toBe(route === 'pages/tabber/shop' ? 2 : 1)
+    expect(r.fetches).toHaveLength(calls.length)
+    const alone = (await pageRequests(hash, stored)).sent.map(request)
+    const early = calls.map(request)
+    for (const e of early) expect(alone).toContainEqual(e)
+    // opened over the early answers: those requests do not reach the server again, the others do, in their order
+    const server: HttpRequest[] = []
+    const first = withFirstCalls((req) => (server.push(req), Promise.resolve(OK)), calls)
+    await pageRequests(hash, stored, first.transport)
+    const same = (a: unknown) => (b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+    expect(server.map(request)).toEqual(alone.filter((q) => !early.some(same(q))))
+  })
+
+  it('the cart of nobody signed in: its notes only, as the page asks', () => {
+    const r = runEarly({ hash: '#/pages/tabber/shop', origin: ORIGIN })
+    expect(takeFirstCalls(r.win).map((c) => c.url)).toEqual([`${ORIGIN}/prod-api/api/common/agreement/2`])
+  })
+
+  it.each([
+    ['a product detail without a product', '#/pagesA/group_buying/detail?productId=%20', SIGNED_IN],
+    ['a review\'s order detail (asked by another key)', '#/pages/my/myOrder/detile?id=6&active=4', SIGNED_IN],
+    ['a quotation without its variety', '#/pages/quotation/detail', {}],
+    ['a page without a first call', '#/pagesA/shop/shop?shopId=1', SIGNED_IN],
+  ])('%s: nothing is started', (_, hash, stored) => {
+    const r = runEarly({ hash, stored })
+    expect([r.fetches, takeFirstCalls(r.win)]).toEqual([[], []])
+  })
+})
+
+describe('withFirstCalls', () => {
+  const call = (over: Partial<FirstCall> = {}): FirstCall => ({
+    method: 'GET',
+    url: `${ORIGIN}/prod-api/api/order?pageNums=1`,
+    headers: { 'content-type': 'application/json', Authorization: 'Bearer a' },
+    answer: Promise.resolve({ status: 200, text: '{"code":200,"msg":"early"}' }),
+    ...over,
+  })
+  const asked = (over: Partial<HttpRequest> = {}): HttpRequest => ({ ...request(call()), timeoutMs: 1000, ...over })
+  const server = () => {
+    const seen: string[] = []
+    return { seen, transport: (req: HttpRequest) => (seen.push(req.url), Promise.resolve({ status: 200, text: '{"code":200,"msg":"server"}' })) }
+  }
+
+  it('answers the identical request once; a second one asks the server', async () => {
+    const s = server()
+    const f = withFirstCalls(s.transport, [call()])
+    expect((await f.transport(asked())).text).toContain('early')
+    expect((await f.transport(asked())).text).toContain('server')
+    expect(s.seen).toHaveLength(1)
+  })
+
+  it.each([
+    ['another sign-in', { headers: { 'content-type': 'application/json', Authorization: 'Bearer b' } }],
+    ['no sign-in', { headers: { 'content-type': 'application/json' } }],
+    ['another address', { url: `${ORIGIN}/prod-api/api/order?pageNums=2` }],
+    ['another method', { method: 'POST', body: '{}' }],
+  ])('leaves a request with %s to the server', async (_, over) => {
+    const s = server()
+    const f = withFirstCalls(s.transport, [call()])
+    expect((await f.transport(asked(over as Partial<HttpRequest>))).text).toContain('server')
+  })
+
+  it('once closed, answers nothing early: a page opened later asks itself', async () => {
+    const s = server()
+    const f = withFirstCalls(s.transport, [call()])
+    f.close()
+    expect((await f.transport(asked())).text).toContain('server')
+  })
+
+  it('an early call that got no answer fails the page\'s call as its own would', async () => {
+    const s = server()
+    const failed = Promise.reject(new TypeError('offline'))
+    failed.catch(() => {})
+    const f = withFirstCalls(s.transport, [call({ answer: failed })])
+    await expect(f.transport(asked())).rejects.toThrow('offline')
+    expect(s.seen).toEqual([])
   })
 })
 

@@ -1,10 +1,11 @@
-// Answers that the page itself started before the app's script ran (public/early.js): the home
-// page's banner list. An early answer goes through the API client like any other, so it is read
-// exactly as if the page had asked then: same envelope, same loading overlay, same silence on a
-// failed transport or a status other than 200.
+// Answers that the page itself started before the app's script ran (src/early.js): the home
+// page's banner list, and the first call of another page opened from a link (core/first-calls.ts).
+// An early answer goes through the API client like any other, so it is read exactly as if the
+// page had asked then: same envelope, same loading overlay, same silence on a failed transport or
+// a status other than 200.
 import type { PageContext, PageFactory } from './page'
 import { isOk } from './answer'
-import { createApi, type Api, type HttpAnswer } from './req'
+import { createApi, type Api, type HttpAnswer, type HttpRequest, type Transport } from './req'
 
 export const EARLY_BANNERS = '/api/home/bannerList'
 
@@ -19,6 +20,56 @@ export function takeEarly(path: string, scope: object = globalThis): Promise<Htt
   // once every early answer is taken, the page keeps no handle on them
   if (Object.keys(early).length === 0) delete (scope as { __lumenoEarly?: EarlyAnswers }).__lumenoEarly
   return answer && typeof (answer as Promise<unknown>).then === 'function' ? answer : undefined
+}
+
+/** A request the page started before the app ran, with its answer to come. */
+export interface FirstCall {
+  method: string
+  url: string
+  headers: Record<string, string>
+  answer: Promise<HttpAnswer>
+}
+
+const isFirstCall = (c: unknown): c is FirstCall => {
+  const x = c as Partial<FirstCall> | null
+  return !!x && typeof x.method === 'string' && typeof x.url === 'string' && !!x.headers && typeof x.headers === 'object' && typeof x.answer?.then === 'function'
+}
+
+/** The first calls the page started (early.js), taken once. */
+export function takeFirstCalls(scope: object = globalThis): FirstCall[] {
+  const early = (scope as { __lumenoEarly?: Record<string, unknown> }).__lumenoEarly
+  if (!early || typeof early !== 'object') return []
+  const calls = early.calls
+  delete early.calls
+  if (Object.keys(early).length === 0) delete (scope as { __lumenoEarly?: unknown }).__lumenoEarly
+  return Array.isArray(calls) ? calls.filter(isFirstCall) : []
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k])
+}
+
+const sameRequest = (req: HttpRequest, c: FirstCall) =>
+  req.method === c.method && req.url === c.url && req.body === undefined && !req.file && sameHeaders(req.headers, c.headers)
+
+/**
+ * `transport` that answers a request identical to one the page started early (same method,
+ * address and headers) with that answer, once. After `close()` (the first page has opened) the
+ * unused ones are let go: a page opened later always asks the server itself.
+ */
+export function withFirstCalls(transport: Transport, calls: FirstCall[]): { transport: Transport; close(): void } {
+  let open = calls.slice()
+  return {
+    transport(req) {
+      const i = open.findIndex((c) => sameRequest(req, c))
+      if (i < 0) return transport(req)
+      return open.splice(i, 1)[0]!.answer
+    },
+    close() {
+      open = []
+    },
+  }
 }
 
 /** Longest wait for the first banner to paint before the page's other calls go anyway. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createPager } from './paging'
+import { createPager, type Pager } from './paging'
+import { createTestContext } from '../../test/context'
 import type { ApiResult } from './req'
 
 /** a list endpoint whose answers the test releases by hand */
@@ -74,5 +75,44 @@ describe('paged lists', () => {
     await h.answer()
     expect(h.asked).toEqual([1, 2])
     expect(h.state.rows).toHaveLength(20)
+  })
+})
+
+describe('a list started over without a link', () => {
+  /** a list of 25 whose answers come at once: rows, or no answer at all */
+  function phone() {
+    const state = reactive({ rows: [] as number[], pageNum: 1, totalCurrent: 0, total: 0 })
+    let link = true
+    // the call layer's own failure when no answer came
+    const t = createTestContext()
+    t.server.on('GET', '/api/list', 'offline')
+    const pager = createPager(state, 'rows', {
+      fetch: async (page) => {
+        if (!link) return t.ctx.api.get('/api/list')
+        return { code: 200, rows: Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i).filter((n) => n < 25), total: 25 }
+      },
+    })
+    return { state, pager, cut: () => (link = false) }
+  }
+
+  it('shows again what it showed, and goes on from where it was', async () => {
+    const h = phone()
+    await h.pager.load()
+    await h.pager.next()
+    h.cut()
+    await expect(h.pager.reload()).rejects.toBeTruthy()
+    expect([h.state.rows.length, h.state.totalCurrent, h.state.total, h.state.pageNum]).toEqual([20, 20, 25, 2])
+  })
+
+  it.each([
+    // the rows of the filter left do not belong under the new one
+    { case: 'a filter left for another (reset, then its first page)', run: (p: Pager) => (p.reset(), p.load()), rows: 0 },
+    { case: 'a next page', run: (p: Pager) => p.next(), rows: 10 },
+  ])('on $case, shows what the list holds: $rows rows', async ({ run, rows }) => {
+    const h = phone()
+    await h.pager.load()
+    h.cut()
+    await expect(run(h.pager)).rejects.toBeTruthy()
+    expect([h.state.rows.length, h.state.totalCurrent]).toEqual([rows, rows])
   })
 })

@@ -1,7 +1,8 @@
 // The one paged-list helper: pageNum from 1, rows appended, totalCurrent and total kept in the
 // page state, reset on a filter change. An answer for a filter the user has already left is
-// dropped, so a slow first tab cannot append its rows under the second.
-import type { ApiResult } from './req'
+// dropped, so a slow first tab cannot append its rows under the second. A list started over
+// whose first page gets no answer at all (no link) shows again what it showed: nothing is blanked.
+import { isNoAnswer, type ApiResult } from './req'
 import { isOk } from './answer'
 import { createLatest } from './latest'
 
@@ -26,7 +27,7 @@ export interface Pager {
   load(pageNum?: number): Promise<void>
   /** empties the list and the counts and forgets answers still on their way */
   reset(): void
-  /** reset, then load the first page */
+  /** reset, then load the first page; with no answer at all, the rows shown before come back */
   reload(): Promise<void>
   /** on reaching the bottom: the next page while fewer than total are loaded */
   next(): Promise<void>
@@ -71,9 +72,21 @@ export function createPager<S extends PagedState, K extends keyof S, Row = any>(
   return {
     load,
     reset,
-    reload() {
+    async reload() {
+      const before = { rows: list(), total: state.total, pageNum: state.pageNum }
       reset()
-      return load()
+      const mine = latest.join()
+      try {
+        await load()
+      } catch (err) {
+        if (isNoAnswer(err) && mine() && list().length === 0) {
+          ;(state as any)[listKey] = before.rows
+          state.totalCurrent = before.rows.length
+          state.total = before.total
+          state.pageNum = before.pageNum
+        }
+        throw err
+      }
     },
     async next() {
       if (pending) return pending

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '../../test/context'
-import { CallEnded, isQuietFailure } from './req'
+import { CallEnded, NoLink, createApi, isNoAnswer, isQuietFailure, type Api } from './req'
+import { createNetwork } from './network'
 import { createTapGuard } from './tap-guard'
 
 const settled = async <T>(p: Promise<T>) => {
@@ -157,5 +158,108 @@ describe('req', () => {
     t.server.on('GET', '/api/x', { code: 500, msg: '商品不存在' })
     await t.ctx.api.get('/api/x')
     expect(t.storage.get('login')).toBe(true)
+  })
+})
+
+describe('req without a link', () => {
+  /** a phone whose browser says it is offline until `online()` */
+  function offlinePhone() {
+    const t = createTestContext({ storage: { token: 'abc' } })
+    const listeners: Record<string, () => void> = {}
+    const link = { onLine: false, addEventListener: (type: string, fn: () => void) => void (listeners[type] = fn) }
+    const network = createNetwork(link)
+    const api = createApi({ origin: 'http://sandbox.test', transport: t.server.transport, ui: t.ui, storage: t.storage, network })
+    const online = () => {
+      link.onLine = true
+      listeners.online!()
+    }
+    return { t, api, network, online }
+  }
+
+  // what moves money or stock, by every method it goes out with
+  const writes = [
+    { case: 'placing an order', call: (api: Api) => api.post('/api/order/submit', { addressId: 1 }) },
+    { case: 'a cart write', call: (api: Api) => api.put('/api/cart', { productCartId: 1, productNum: 2 }) },
+    { case: 'a cart removal', call: (api: Api) => api.delete('/api/cart/1') },
+    { case: 'a refund picture', call: (api: Api) => api.upload('blob:pic') },
+    { case: 'paying an order by GET', call: (api: Api) => api.get('/api/order/wxApiPayMyOrder', { flowerOrderId: 1, userId: 7 }) },
+    { case: 'confirming receipt by GET', call: (api: Api) => api.get('/api/order/recive', { flowerOrderId: 1 }) },
+    { case: 'cancelling an order by GET', call: (api: Api) => api.get('/api/order/updateOrder', { flowerOrderId: 1 }) },
+    { case: 'an inspection answer by GET', call: (api: Api) => api.get('/api/shop/doQuality', { qualityId: 3 }) },
+  ]
+
+  it.each(writes)('$case is not sent, fails at once and says so; it is not sent later either', async ({ call }) => {
+    const { t, api, online } = offlinePhone()
+    t.server.on('POST', '/api/order/submit', { code: 200 })
+    const r = await settled(call(api))
+    expect(r.state).toBe('rejected')
+    expect(r.value).toBeInstanceOf(NoLink)
+    expect([isQuietFailure(r.value), isNoAnswer(r.value)]).toEqual([true, true])
+    expect(t.server.requests).toEqual([])
+    expect(t.ui.toasts).toEqual([{ title: '网络不可用', icon: 'none', duration: undefined }])
+    expect(t.ui.loadingTexts).toEqual([])
+    online()
+    await flush()
+    expect(t.server.requests).toEqual([])
+    // asked again with the link back, it goes out once
+    await settled(call(api))
+    expect(t.server.requests).toHaveLength(1)
+  })
+
+  it('the browser going offline keeps writes back from then on; its coming back lets them go', async () => {
+    const t = createTestContext()
+    const listeners: Record<string, () => void> = {}
+    const network = createNetwork({ onLine: true, addEventListener: (type, fn) => void (listeners[type] = fn) })
+    const api = createApi({ origin: '', transport: t.server.transport, ui: t.ui, storage: t.storage, network })
+    t.server.on('POST', '/api/cart', { code: 200 })
+    const sent = async () => (await settled(api.post('/api/cart'))).state
+    expect([await sent(), network.offline]).toEqual(['resolved', false])
+    listeners.offline!()
+    expect([await sent(), network.offline]).toEqual(['rejected', true])
+    listeners.online!()
+    expect([await sent(), network.offline]).toEqual(['resolved', false])
+    expect(t.server.calls('/api/cart')).toHaveLength(2)
+  })
+
+  it('a guarded tap of a write is free again at once', async () => {
+    const { t, api } = offlinePhone()
+    const guard = createTapGuard(t.timers)
+    await settled(guard.run(() => api.post('/api/order/submit'))!)
+    expect(guard.busy).toBe(false)
+  })
+
+  it('a read still goes out, so a page can find the link back before the browser does', async () => {
+    const { t, api, network } = offlinePhone()
+    t.server.on('GET', '/api/home/bannerList', { code: 200, rows: [] })
+    expect((await settled(api.get('/api/home/bannerList'))).state).toBe('resolved')
+    expect(t.server.calls('/api/home/bannerList')).toHaveLength(1)
+    expect(network.offline).toBe(true)
+  })
+
+  it.each([
+    { case: 'no answer at all', answer: 'offline' as const, offline: true, noAnswer: true },
+    { case: 'a 502', answer: { status: 502 }, offline: false, noAnswer: false },
+    { case: 'a refusal', answer: { code: 500, msg: '库存不足' }, offline: false, noAnswer: false },
+  ])('with the browser online, $case: link down $offline', async ({ answer, offline, noAnswer }) => {
+    const t = createTestContext()
+    const network = createNetwork({ onLine: true, addEventListener: () => {} })
+    const api = createApi({ origin: '', transport: t.server.transport, ui: t.ui, storage: t.storage, network })
+    t.server.on('POST', '/api/cart', answer, { code: 200 })
+    const r = await settled(api.post('/api/cart'))
+    expect(network.offline).toBe(offline)
+    expect(isNoAnswer(r.value)).toBe(noAnswer)
+    // a write is not held back on a guess: the next one goes out, and its answer clears the bar
+    await settled(api.post('/api/cart'))
+    expect([t.server.calls('/api/cart').length, network.offline]).toEqual([2, false])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('a call that timed out does not claim the link is down', async () => {
+    const t = createTestContext()
+    const network = createNetwork({ onLine: true, addEventListener: () => {} })
+    const timeout = Object.assign(new Error('aborted'), { name: 'AbortError' })
+    const api = createApi({ origin: '', ui: t.ui, storage: t.storage, network, transport: () => Promise.reject(timeout) })
+    const r = await settled(api.get('/api/x'))
+    expect([r.value, isNoAnswer(r.value), network.offline]).toEqual([timeout, true, false])
   })
 })

@@ -1,7 +1,9 @@
 import type { Ui } from '../platform/types'
 import type { KeyValueStore } from './storage'
+import type { Network } from './network'
 import { withQuery } from './query'
 import { SIGN_IN_INVALID, TOKEN_KEY, forgetUser } from './sign-in-keys'
+import { askConsent, hasAgreed, isPersonalCall } from './consent'
 
 export { TOKEN_KEY }
 
@@ -49,8 +51,30 @@ export const UPLOAD_PATH = '/api/common/upload'
 export interface ReqOptions {
   origin: string
   transport: Transport
-  ui: Pick<Ui, 'showLoading' | 'hideLoading'>
+  ui: Pick<Ui, 'showLoading' | 'hideLoading'> & Partial<Pick<Ui, 'toast'>>
   storage: KeyValueStore
+  /** the link state: calls tell it what they found, and a write is not sent while there is no link */
+  network?: Pick<Network, 'state' | 'noAnswer' | 'answered'>
+}
+
+/** what a write that cannot reach the market says */
+export const NO_LINK = '网络不可用'
+
+/** The GETs of this server that change something (an order, money, an inspection, a message read). */
+export const WRITING_GETS: ReadonlySet<string> = new Set([
+  '/api/order/updateOrder',
+  '/api/order/recive',
+  '/api/order/wxApiPayMyOrder',
+  '/api/shop/doQuality',
+  '/api/home/message/do',
+])
+
+/** A write asked for while the phone has no link: not sent, and not kept to be sent later. */
+export class NoLink extends Error {
+  constructor() {
+    super(NO_LINK)
+    this.name = 'NoLink'
+  }
 }
 
 /**
@@ -73,16 +97,48 @@ const quiet = (err: unknown): unknown => {
   return e
 }
 
+// failures where no answer came at all (no link, a time-out, a write kept back offline)
+const unanswered = new WeakSet<object>()
+
 /** Whether a rejection is a call's silent end (another status, no answer): nothing to report. */
 export function isQuietFailure(err: unknown): boolean {
   return typeof err === 'object' && err !== null && quietFailures.has(err)
+}
+
+/** Whether a call ended without any answer from the server (rather than with another status). */
+export function isNoAnswer(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && unanswered.has(err)
+}
+
+const noAnswer = (err: unknown): unknown => {
+  const e = quiet(err) as object
+  unanswered.add(e)
+  return e
+}
+
+// the request's own time-out: the link may be slow rather than gone
+const timedOut = (err: unknown) => typeof err === 'object' && err !== null && (err as Error).name === 'AbortError'
+
+/** Whether a call changes something on the server: every method but GET, and the GETs that write. */
+export function isWrite(method: string, url: string): boolean {
+  if (method !== 'GET') return true
+  const path = (url.split('?')[0] ?? '').replace(/^.*\/prod-api(?=\/)/, '')
+  return WRITING_GETS.has(path)
+}
+
+/** A personal call held back because the person did not agree to the privacy notice. */
+export class ConsentRefused extends Error {
+  constructor() {
+    super('no consent')
+    this.name = 'ConsentRefused'
+  }
 }
 
 export function response(answer: HttpAnswer): boolean {
   return answer.status === 200
 }
 
-export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
+export function createApi({ origin, transport, ui, storage, network }: ReqOptions): Api {
   const base = origin.replace(/\/+$/, '') + '/prod-api'
 
   function authHeaders(headers: Record<string, string>) {
@@ -100,15 +156,23 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
   }
 
   async function send<T>(req: HttpRequest, loadingText: string): Promise<ApiResult<T>> {
+    // nothing that writes waits for the link to come back: it fails now, and the person is told
+    if (network?.state.deviceOffline && isWrite(req.method, req.url)) {
+      ui.toast?.(NO_LINK, { icon: 'none' })
+      throw noAnswer(new NoLink())
+    }
     ui.showLoading(loadingText)
     let answer: HttpAnswer
     try {
       answer = await transport(req)
     } catch (err) {
       ui.hideLoading()
-      throw quiet(err)
+      // the bar says so: a link that is down, unlike one that is slow
+      if (!timedOut(err)) network?.noAnswer()
+      throw noAnswer(err)
     }
     ui.hideLoading()
+    network?.answered()
     if (!response(answer)) throw quiet(new CallEnded(answer.status))
     let res: ApiResult<T>
     try {
@@ -120,7 +184,18 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     return res
   }
 
+  // a personal call leaves only with consent: the notice asks first, a refusal ends it silently;
+  // every other call leaves at once, as before
+  function consented<T>(personal: boolean, go: () => Promise<T>): Promise<T> {
+    if (!personal || hasAgreed(storage)) return go()
+    return askConsent(storage).then((agreed) => (agreed ? go() : Promise.reject(quiet(new ConsentRefused()))))
+  }
+
   function request<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
+    return consented(isPersonalCall(method, url), () => leave<T>(url, method, data))
+  }
+
+  function leave<T>(url: string, method: string, data: unknown): Promise<ApiResult<T>> {
     const headers = authHeaders({ 'content-type': 'application/json' })
     if (method === 'GET') {
       const params = (data ?? {}) as Record<string, any>
@@ -136,15 +211,17 @@ export function createApi({ origin, transport, ui, storage }: ReqOptions): Api {
     put: (url, data) => request(url, 'PUT', data),
     delete: (url) => request(url, 'DELETE', {}),
     upload: (filePath) =>
-      send(
-        {
-          method: 'POST',
-          url: base + UPLOAD_PATH,
-          headers: authHeaders({}),
-          file: { path: filePath, field: 'file' },
-          timeoutMs: TIMEOUT_MS,
-        },
-        '加载中',
+      consented(true, () =>
+        send(
+          {
+            method: 'POST',
+            url: base + UPLOAD_PATH,
+            headers: authHeaders({}),
+            file: { path: filePath, field: 'file' },
+            timeoutMs: TIMEOUT_MS,
+          },
+          '加载中',
+        ),
       ),
   }
 }

@@ -267,6 +267,7 @@ describe('a page whose model comes before its view', () => {
   function split(url = '') {
     const log: string[] = []
     const held = new Map<string, { resolve: () => void; reject: (e: Error) => void }>()
+    const FAILS = { resolve: () => {}, reject: () => {} }
     const view = defineComponent({ render: () => null })
     const factory = (route: string) => () => {
       const tag = route.split('/').pop()
@@ -282,17 +283,24 @@ describe('a page whose model comes before its view', () => {
     const rt = createRuntime({
       services: t.ctx,
       history: memoryHistory(url),
-      loadModel: async (r) => factory(r),
+      loadModel: async (r) => {
+        if (held.get(r) === FAILS) throw new Error('offline')
+        return factory(r)
+      },
       loadPage: (r) =>
         r === 'pages/tabber/index'
           ? Promise.resolve({ factory: factory(r), view })
-          : new Promise<PageModule>((resolve, reject) =>
+          : held.get(r) === FAILS
+            ? Promise.reject(new Error('offline'))
+            : new Promise<PageModule>((resolve, reject) =>
               held.set(r, { resolve: () => resolve({ factory: factory(r), view }), reject }),
             ),
       onError: (_err, where) => log.push(`error ${where}`),
     })
     const settle = () => new Promise((r) => setTimeout(r, 0))
-    return { rt, log, held, settle, shown: () => rt.instances.get(rt.view.top!)?.route }
+    /** the route's files cannot be fetched at all, its model's neither */
+    const unreachable = (r: string) => held.set(r, FAILS)
+    return { rt, log, held, settle, unreachable, shown: () => rt.instances.get(rt.view.top!)?.route }
   }
 
   it.each([
@@ -326,6 +334,19 @@ describe('a page whose model comes before its view', () => {
     expect(h.log).toEqual(['index hide', 'detail load', 'error pages/notice/detail load', 'detail unload', 'index show'])
     expect(h.shown()).toBe('pages/tabber/index')
     expect(h.rt.state().stack.map((e) => e.route)).toEqual(['pages/tabber/index'])
+    expect(h.rt.instances.size).toBe(1)
+  })
+
+  // the page that asked may hold its button until it is shown again (the order's "提交订单")
+  it('a page whose files cannot be fetched at all opens nothing; the page that asked is shown again', async () => {
+    const h = split()
+    await h.rt.start()
+    h.log.splice(0)
+    h.unreachable('pagesA/confirmOrder/pay')
+    h.rt.navFor(h.rt.view.top).navigateTo('/pagesA/confirmOrder/pay')
+    await h.rt.idle()
+    expect(h.log).toEqual(['error pagesA/confirmOrder/pay load', 'index hide', 'index show'])
+    expect(h.shown()).toBe('pages/tabber/index')
     expect(h.rt.instances.size).toBe(1)
   })
 })

@@ -6,6 +6,7 @@ import { emptyNav, transition, type NavEvent, type NavOp, type NavState, type Tr
 import { buildQuery, parseQuery, resolveRoute, splitUrl } from './query'
 import { ENTRY, ROUTE_MAP, isTab, type RouteDef } from './routes'
 import type { HistoryAdapter } from './history'
+import { watchFirstLoad, type FirstLoad } from './first-load'
 
 export interface PageModule {
   factory: PageFactory
@@ -25,6 +26,10 @@ export interface PageInstance {
   view: Component
   title: string
   placeholder: boolean
+  /** its first load got no answer: the shell shows "加载失败" with "重试" instead of the page */
+  loadFailed: boolean
+  /** how many times the page was opened afresh by "重试" (its view is drawn anew each time) */
+  round: number
 }
 
 export type Services = Omit<PageContext, 'nav'>
@@ -56,6 +61,8 @@ export interface Runtime {
   /** resolves when every queued navigation has been carried out */
   idle(): Promise<void>
   event(id: number, name: 'onReachBottom' | 'onPageScroll', arg?: unknown): void
+  /** "重试" of a page whose first load failed: the page is opened afresh where it stands */
+  retry(id: number): Promise<void>
   state(): NavState
 }
 
@@ -66,6 +73,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
   let queue: Promise<void> = Promise.resolve()
   let histDepth = 0
   const modules = new Map<string, PageModule>()
+  const firstLoads = new Map<number, FirstLoad>()
   const onError = opts.onError ?? ((err) => console.error(err))
   const hist = opts.history
 
@@ -108,6 +116,26 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     }
   }
 
+  /** the page's model, made with a context of its own, its first load watched */
+  function makeModel(inst: PageInstance, factory: PageFactory) {
+    const load = watchFirstLoad(opts.services.api, opts.services.timers, () => {
+      if (instances.get(inst.id) === inst && firstLoads.get(inst.id) === load) inst.loadFailed = true
+    })
+    firstLoads.set(inst.id, load)
+    const ctx: PageContext = {
+      ...opts.services,
+      api: load.api,
+      ui: { ...opts.services.ui, setTitle: (t: string) => void (inst.title = t) },
+      nav: navFor(inst.id),
+    }
+    inst.model = markRaw({ state: {} }) as PageModel
+    try {
+      inst.model = markRaw(factory(ctx))
+    } catch (err) {
+      onError(err, `${inst.route} create`)
+    }
+  }
+
   function createInstance(id: number, route: string, query: Query, module: PageModule) {
     const def = ROUTE_MAP.get(route) ?? { route, title: '', bar: 'default' as const }
     const inst = reactive({
@@ -120,19 +148,29 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       view: markRaw(module.view),
       title: def.title ?? '',
       placeholder: !!module.placeholder,
+      loadFailed: false,
+      round: 0,
     }) as PageInstance
-    const ctx: PageContext = {
-      ...opts.services,
-      ui: { ...opts.services.ui, setTitle: (t: string) => void (inst.title = t) },
-      nav: navFor(id),
-    }
-    try {
-      inst.model = markRaw(module.factory(ctx))
-    } catch (err) {
-      onError(err, `${route} create`)
-    }
+    makeModel(inst, module.factory)
     instances.set(id, inst)
     return inst
+  }
+
+  /** "重试": the page closes and opens again in its place, with the query it came with */
+  async function retry(id: number) {
+    const inst = instances.get(id)
+    const module = inst && modules.get(inst.route)
+    if (!inst || !module || !inst.loadFailed) return
+    call(inst, 'onUnload')
+    inst.loadFailed = false
+    inst.title = inst.def.title ?? ''
+    inst.round++
+    makeModel(inst, module.factory)
+    call(inst, 'onLoad', { ...inst.query })
+    if (view.top === id) {
+      call(inst, 'onShow')
+      firstLoads.get(id)?.shown()
+    }
   }
 
   async function ensureModules(routes: string[], loading: Promise<PageModule>[]): Promise<boolean> {
@@ -156,11 +194,13 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
       view.stack = nav.stack.map((e) => e.id)
       view.top = ev.id
       call(instances.get(ev.id), 'onShow')
+      firstLoads.get(ev.id)?.shown()
     } else if (ev.type === 'hide') {
       call(instances.get(ev.id), 'onHide')
     } else {
       call(instances.get(ev.id), 'onUnload')
       instances.delete(ev.id)
+      firstLoads.delete(ev.id)
     }
   }
 
@@ -184,7 +224,17 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
         () => null, // the whole page is awaited below, and its failure reported there
       )
     }
-    if (!factories) return (await ensureModules(routes, loading)) ? 0 : null
+    if (!factories) {
+      if (await ensureModules(routes, loading)) return 0
+      // nothing opened (no link for its files): the page that asked is shown again, as when a view
+      // cannot load below, so what it held for the navigation (a button, a "submitted" mark) lets go
+      for (const ev of early) {
+        if (ev.type !== 'hide') continue
+        carryOut(ev)
+        carryOut({ type: 'show', id: ev.id })
+      }
+      return null
+    }
     nav = t.state
     for (const ev of early) carryOut(ev, ev.type === 'load' ? factories.get(ev.route) : undefined)
     if (await ensureModules(routes, loading)) {
@@ -354,6 +404,7 @@ export function createRuntime(opts: RuntimeOptions): Runtime {
     event(id, name, arg) {
       call(instances.get(id), name, arg)
     },
+    retry: (id) => enqueue(() => retry(id)),
     state: () => nav,
   }
 }

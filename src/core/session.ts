@@ -1,6 +1,7 @@
 import type { PageContext } from './page'
 import type { KeyValueStore } from './storage'
 import { TOKEN_KEY, forgetUser } from './sign-in-keys'
+import { askConsent, storedOrWaiting } from './consent'
 
 export { forgetUser }
 
@@ -59,7 +60,11 @@ export function rememberUser(storage: KeyValueStore, user: UserInfo, token?: str
 export function requireSignIn(ctx: Pick<PageContext, 'storage' | 'ui' | 'nav' | 'timers'>): boolean {
   if (isSignedIn(ctx.storage)) return true
   ctx.ui.toast('请先登录！', { icon: 'none' })
-  ctx.timers.setTimeout(() => ctx.nav.switchTab('/' + MY_TAB), 1500)
+  ctx.timers.setTimeout(() => {
+    ctx.nav.switchTab('/' + MY_TAB)
+    // signing in needs consent: the notice asks on the way there
+    void askConsent(ctx.storage)
+  }, 1500)
   return false
 }
 
@@ -68,8 +73,9 @@ export function requireSignIn(ctx: Pick<PageContext, 'storage' | 'ui' | 'nav' | 
  * otherwise `inviteUserId` (empty text when only a shop is stored) and `shopId` when stored.
  */
 export function invitationFields(storage: KeyValueStore): { inviteUserId?: string; shopId?: string } {
-  const invite = storage.get('inviteUserId')
-  const shop = storage.get('shopId')
+  // an invitation that arrived before consent waits in memory; the call carrying it waits too
+  const invite = storedOrWaiting(storage, 'inviteUserId')
+  const shop = storedOrWaiting(storage, 'shopId')
   const hasInvite = invite !== '' && invite != null
   const hasShop = shop !== '' && shop != null
   if (!hasInvite && !hasShop) return {}

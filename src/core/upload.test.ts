@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooseAndUpload, CAMERA_PERMISSION_TEXT } from './upload'
+import { chooseAndUpload, CAMERA_PERMISSION_TEXT, UNREADABLE_PICTURE_TEXT } from './upload'
 import { createTestContext, flush } from '../../test/context'
 
 describe('picture upload', () => {
@@ -50,5 +50,21 @@ describe('picture upload', () => {
     expect(await chooseAndUpload(t.ctx, { askPermission: false })).toBeUndefined()
     expect(t.device.called('requestPermission')).toHaveLength(0)
     expect(t.server.requests).toHaveLength(0)
+  })
+
+  it('the picture made fit is the one sent; one that is no picture is refused with its text and nothing is sent', async () => {
+    const t = createTestContext()
+    t.device.fitted = { path: 'blob:fitted-1' }
+    t.server.on('POST', '/api/common/upload', { code: 200, url: 'u' })
+    expect(await chooseAndUpload(t.ctx)).toBe('u')
+    expect(t.device.called('fitPicture')[0]?.args).toEqual([{ path: 'blob:chosen-1' }])
+    expect(t.server.last()?.file).toBe('blob:fitted-1')
+
+    t.device.fitted = null
+    expect(await chooseAndUpload(t.ctx)).toBeUndefined()
+    expect(t.ui.lastToast).toBe(UNREADABLE_PICTURE_TEXT)
+    expect(t.ui.toasts.at(-1)?.icon).toBe('none')
+    expect(t.server.requests).toHaveLength(1)
+    expect(t.ui.loading).toBe(0)
   })
 })

@@ -2,12 +2,14 @@ import type { PageContext } from './page'
 import { isOk } from './answer'
 
 export const CAMERA_PERMISSION_TEXT = '拍照以及读取相册权限未授权是否跳转权限管理'
+export const UNREADABLE_PICTURE_TEXT = '无法读取这张图片，请重新选择'
 
 /**
  * The picture upload of the forms: on Android the camera permission is asked without waiting for
  * it (refused for good: the permission settings are offered), while the chooser opens at once, so
- * someone who refused the camera can still pick from the album; one picture is uploaded and the
- * stored file's address handed back when the server took it.
+ * someone who refused the camera can still pick from the album; one picture, made fit for the
+ * link first (smaller, upright, without location and camera data), is uploaded and the stored
+ * file's address handed back when the server took it. A file that is no picture is not sent.
  */
 export async function chooseAndUpload(
   ctx: Pick<PageContext, 'api' | 'device' | 'ui'>,
@@ -27,7 +29,13 @@ export async function chooseAndUpload(
     const chosen = await ctx.device.chooseImage({ count: 1, sourceType: opts.sourceType ?? ['album', 'camera'] })
     const first = chosen[0]
     if (!first) return undefined
-    const res = await ctx.api.upload(first.path)
+    ctx.ui.showLoading('图片处理中')
+    const fitted = await ctx.device.fitPicture(first).finally(() => ctx.ui.hideLoading())
+    if (!fitted) {
+      ctx.ui.toast(UNREADABLE_PICTURE_TEXT, { icon: 'none' })
+      return undefined
+    }
+    const res = await ctx.api.upload(fitted.path)
     return isOk(res) && typeof res.url === 'string' && res.url ? res.url : undefined
   } catch {
     return undefined

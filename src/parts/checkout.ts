@@ -8,6 +8,7 @@ export const RULE_ROUTE = '/pagesA/confirmOrder/rule'
 export const PAY_ROUTE = '/pagesA/confirmOrder/pay'
 export const ORDER_LIST_ROUTE = '/pages/my/myOrder/myOrder'
 export const HOME_TAB = '/pages/tabber/index'
+export const CART_TAB = '/pages/tabber/shop'
 
 /** local storage: the demand records chosen on the special-demand page */
 export const DEMAND_KEY = 'demandNum'

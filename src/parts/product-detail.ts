@@ -12,7 +12,8 @@ import { currentUserId, requireSignIn } from '../core/session'
 
 export type DetailKind = 'group' | 'seckill'
 
-export const CART_TAB = '/pages/tabber/shop'
+import { CART_TAB } from './checkout'
+export { CART_TAB }
 export const SHOP_ROUTE = '/pagesA/shop/shop'
 export const DETAIL_ROUTE = '/pagesA/group_buying/detail'
 export const ORDER_ROUTE = '/pagesA/confirmOrder/order'
@@ -138,6 +139,12 @@ export function typedQuantity(input: unknown, previous: number | ''): number | '
   return Number.isSafeInteger(n) ? n : previous
 }
 
+/** "2/4": the picture shown of the pictures, nothing without pictures */
+export const pictureCounter = (current: number, count: number): string => (count ? `${current + 1}/${count}` : '')
+
+/** the picture a carousel has moved to; anything else is the first */
+export const swipedTo = (index: number, count: number): number => (Number.isInteger(index) && index >= 0 && index < count ? index : 0)
+
 export function createProductDetail(ctx: PageContext, kind: DetailKind) {
   const state = reactive({
     /** the product as shown; null until the record has loaded */
@@ -178,8 +185,7 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
     kind,
     /** "2/4": the picture shown and the number of pictures */
     get counter(): string {
-      const count = state.list?.pictures.length ?? 0
-      return count ? `${state.current + 1}/${count}` : ''
+      return pictureCounter(state.current, state.list?.pictures.length ?? 0)
     },
 
     /** height of the drawn top bar in px */
@@ -203,8 +209,7 @@ export function createProductDetail(ctx: PageContext, kind: DetailKind) {
     },
     /** the carousel has moved to picture `index` */
     onSwipe(index: number) {
-      const count = state.list?.pictures.length ?? 0
-      state.current = Number.isInteger(index) && index >= 0 && index < count ? index : 0
+      state.current = swipedTo(index, state.list?.pictures.length ?? 0)
     },
     setTab(index: number) {
       if (index === 0 || index === 1 || index === 2) state.active = index

@@ -9,7 +9,8 @@ import { createTapGuard, type TapGuard } from '../core/tap-guard'
 import { shopKindName } from './shop-kind'
 
 export const PRODUCT_DETAIL = '/pagesA/group_buying/detail'
-export const CART_TAB = '/pages/tabber/shop'
+import { CART_TAB } from './checkout'
+export { CART_TAB }
 
 export interface ProductRow {
   productId: string | number | ''
@@ -73,6 +74,17 @@ export function productRow(raw: unknown): ProductRow {
     dealText: `已成交${turnover}扎`,
     leftText: `剩余${inventory}扎`,
   }
+}
+
+/** A product card of a shop's own list (the storefront), with its stock left. */
+export interface ShopProduct extends ProductRow {
+  /** "剩余12" */
+  stockText: string
+}
+
+export function shopProduct(raw: unknown): ShopProduct {
+  const row = productRow(raw)
+  return { ...row, stockText: `剩余${row.productInventory}` }
 }
 
 /** The product detail of a row, titled by the product's name. */

@@ -57,18 +57,41 @@ export interface ChosenImage {
   name?: string
 }
 
+/**
+ * What a camera scan ended with: the code read, or why nothing was read. The page decides what
+ * to say; the field stays open for typing in every case.
+ */
+export type ScanAnswer =
+  | { kind: 'read'; value: string }
+  /** the person closed the camera, or the page went away */
+  | { kind: 'cancelled' }
+  /** the camera was refused, by the person or by the browser's settings */
+  | { kind: 'denied' }
+  /** the device has no camera */
+  | { kind: 'no-camera' }
+  /** the camera exists but would not start (another app holds it) */
+  | { kind: 'busy' }
+  /** this browser cannot open a camera here (an old browser, a page not served over https) */
+  | { kind: 'unsupported' }
+  /** the decoder could not be loaded (offline on first use) */
+  | { kind: 'failed' }
+
 export interface Device {
   systemInfo(): SystemInfo
   /** Android runtime permission; browsers answer 'granted' */
   requestPermission(kind: 'camera' | 'phone'): Promise<PermissionAnswer>
   openAppSettings(): void
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  /** the chosen picture made fit to upload (smaller, turned upright, without location and camera data); null when it is no picture */
+  fitPicture(image: ChosenImage): Promise<ChosenImage | null>
   previewImage(urls: string[], current?: number): void
   saveImageToAlbum(url: string): Promise<boolean>
   downloadFile(url: string): Promise<string>
   setClipboard(text: string): Promise<boolean>
   phoneCall(phoneNumber: string): void
   openUrl(url: string): void
+  /** reads one barcode or QR code with the rear camera; `signal` closes the camera early */
+  scanCode(options?: { signal?: AbortSignal }): Promise<ScanAnswer>
 }
 
 /** Order information of one payment, as the server signed it. */

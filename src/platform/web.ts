@@ -1,5 +1,5 @@
 // The device layer in a phone browser (or an installed web app).
-import type { ChosenImage, Device, SystemInfo } from './types'
+import type { ChosenImage, Device, ScanAnswer, SystemInfo } from './types'
 import { config } from '../config'
 
 /** Platform and system name from a user agent; touch Macs are iPads. */
@@ -155,6 +155,12 @@ export function createWebDevice(): Device {
       })
     },
 
+    async fitPicture(image) {
+      // the compression library is fetched with the first picture chosen, not with the app
+      const { fitPicture } = await import('./picture-fit')
+      return fitPicture(image)
+    },
+
     previewImage(urls, current = 0) {
       const images = urls.filter((u) => typeof u === 'string' && u)
       if (!images.length) return
@@ -215,6 +221,14 @@ export function createWebDevice(): Device {
     openUrl(url) {
       if (!isOpenableUrl(url)) return
       window.open(url.trim(), '_blank', 'noopener')
+    },
+
+    // the camera view and its decoders come with the first scan, not with the shell
+    scanCode(options) {
+      return import('./scan').then(
+        (m) => m.scanWithCamera(options),
+        (): ScanAnswer => ({ kind: 'failed' }),
+      )
     },
   }
 }

@@ -47,6 +47,9 @@ export const REFUNDABLE_LINES: readonly number[] = [
   LineStatus.refundRefused,
 ]
 
+/** Orders the buyer may order again ("再来一单"): received, whatever their lines' reviews and refunds. */
+export const REORDERABLE_ORDERS: readonly number[] = [OrderStatus.done]
+
 /** `qualityState` of an inspection record. */
 export const QualityState = {
   passed: 1,

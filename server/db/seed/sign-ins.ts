@@ -2,9 +2,12 @@
 // plays the market by hand.
 import { UserState, UserType } from '../../store/codes.ts'
 import { adminUsers } from './admin.ts'
+import { chartUsers } from './charts.ts'
 import { opsBuyers } from './operations.ts'
 import { demoUsers, otherUsers } from './people.ts'
+import { reorderUsers } from './reorder.ts'
 import { staffUsers } from './staff.ts'
+import { scanUsers } from './scan.ts'
 
 export interface SeededSignIn {
   phoneNum: string
@@ -23,6 +26,9 @@ export function seededSignIns(): SeededSignIn[] {
     ...adminUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType, role: u.role })),
     ...staffUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
     ...opsBuyers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: UserType.buyer as number })),
+    ...reorderUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
+    ...scanUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType })),
+    ...chartUsers.map((u) => ({ phoneNum: u.phoneNum, name: u.name, userType: u.userType as number, role: u.role })),
   ]
 }
 

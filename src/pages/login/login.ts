@@ -5,6 +5,7 @@ import { isRecord } from '../../core/coerce'
 import { createTapGuard } from '../../core/tap-guard'
 import { isMobile } from '../../core/phone'
 import { invitationFields, MY_TAB, rememberUser, type UserInfo } from '../../core/session'
+import { askConsent, keepWhenAgreed } from '../../core/consent'
 
 const LOGIN_PATH = '/api/user/login/password'
 
@@ -23,7 +24,9 @@ export default definePage((ctx) => {
 
     onLoad(query: Record<string, string>) {
       const scene = query?.scene
-      if (typeof scene === 'string' && scene !== '') ctx.storage.set('inviteUserId', scene)
+      if (typeof scene === 'string' && scene !== '') keepWhenAgreed(ctx.storage, 'inviteUserId', scene)
+      // signing in needs consent: asked as the page opens, and again when "登录" would send
+      void askConsent(ctx.storage)
     },
 
     forget() {

@@ -34,7 +34,7 @@ function scriptHome(server: ScriptedServer) {
 }
 
 async function openHome(storage: Record<string, unknown> = {}, tweak?: (s: ScriptedServer) => void) {
-  const t = createTestContext({ storage })
+  const t = createTestContext({ storage, consent: false })
   scriptHome(t.server)
   tweak?.(t.server)
   return openPage(page, {}, t)
@@ -51,7 +51,7 @@ describe('home tab: load chain', () => {
   it('loads every section in order and lists the hot varieties without a variety group', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 2, 7, 9))
-    const t = createTestContext({ storage: { systemInfo: { statusBarHeight: 20 } } })
+    const t = createTestContext({ storage: { systemInfo: { statusBarHeight: 20 } }, consent: false })
     scriptHome(t.server)
     const model = page(t.ctx)
     model.onLoad()
@@ -197,7 +197,7 @@ describe('home tab: variety list', () => {
   })
 
   it('a slow answer of the tab just left is not appended under the new one', async () => {
-    const t = createTestContext()
+    const t = createTestContext({ consent: false })
     scriptHome(t.server).on('POST', '/api/home/flower/third', (req) =>
       req.body.secondTypeId === undefined
         ? { code: 200, rows: varieties(req.query.pageNum === '1' ? 1 : 50, 10), total: 25 }
@@ -270,7 +270,7 @@ describe('home tab: on show', () => {
     ['android', config.androidStoreUrl],
     ['ios', config.iosStoreUrl],
   ])('confirming the update on %s opens its store page; cancel opens nothing', async (platform, url) => {
-    const t = createTestContext()
+    const t = createTestContext({ consent: false })
     scriptHome(t.server).on('GET', '/api/common/version', { code: 200, data: { number: 130 } })
     t.device.info = { ...t.device.info, platform, osName: platform }
     t.ui.answerModals(true, false)

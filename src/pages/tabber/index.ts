@@ -5,6 +5,7 @@ import { barMetrics, drawnBarHeight } from '../../core/bar'
 import { count, records, text } from '../../core/coerce'
 import { monthDay } from '../../core/dates'
 import { currentUserId, forgetUser, isSignedIn } from '../../core/session'
+import { hasAgreed, recordConsent } from '../../core/consent'
 import { createPager } from '../../core/paging'
 import { previewImages } from '../../core/preview'
 import { withQuery } from '../../core/query'
@@ -164,7 +165,7 @@ export default definePage((ctx) => {
       state.menuRight = bar.menuRight
       state.menuHeight = bar.menuHeight
       quiet(loadChain())
-      if (storage.get('prvacy') === 'agree') quiet(loadAnnouncement())
+      if (hasAgreed(storage)) quiet(loadAnnouncement())
     },
 
     onShow() {
@@ -280,11 +281,11 @@ export default definePage((ctx) => {
     },
 
     /**
-     * Records consent to the privacy notice, then shows the announcement. No screen asks for
-     * consent yet; the announcement waits for it.
+     * "同意" on the privacy notice (the shell's, routed here while the home is open): records
+     * consent, closes the notice, then shows the announcement that waited for it.
      */
     agreePrivacy() {
-      storage.set('prvacy', 'agree')
+      recordConsent(storage)
       quiet(loadAnnouncement())
     },
   }

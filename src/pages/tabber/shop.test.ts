@@ -81,6 +81,22 @@ describe('cart: showing the tab', () => {
     expect([t.model.state.cartData, t.model.state.totalPrice]).toEqual([[], '0.00'])
   })
 
+  // the tab shown again without a link keeps the cart it showed rather than an empty one
+  it('a later show that gets no answer keeps the rows, their ticks and the total', async () => {
+    const t = await openPage(page, {}, cart([group(1, row(10, 2), row(5, 1))]))
+    t.model.tickRow(0, 1)
+    const before = ticks(t.model.state)
+    t.server.on('GET', LIST, 'offline')
+    t.model.onShow!()
+    await flush()
+    expect([ticks(t.model.state), t.model.state.totalPrice]).toEqual([before, '20.00'])
+    // and the next answer settles as a fresh list
+    t.server.on('GET', LIST, { code: 200, rows: [group(1, row(10, 2))], total: 1 })
+    t.model.onShow!()
+    await flush()
+    expect([ticks(t.model.state), t.model.state.totalPrice]).toEqual([{ groups: [true], rows: [[true]], all: true }, '20.00'])
+  })
+
   it('signed out: asks nothing for a cart, shows it empty; "移除" and "去结算" send to "我的"', async () => {
     const t = await openPage(page, {}, cart([group(1, row(10, 1))], { storage: {} }))
     expect(t.server.calls(LIST)).toEqual([])
@@ -166,6 +182,16 @@ describe('cart: quantities', () => {
     expect(o.model.state.cartData[0]!.productList[0]!.productNum).toBe(30)
     expect(o.model.state.totalPrice).toBe('300.00')
     expect(t.ui.lastToast).toBe('库存不足')
+  })
+
+  it('"+" that gets no answer goes back to what the server holds, and is not sent again', async () => {
+    const t = cart([group(1, row(10, 3))])
+    t.server.on('PUT', '/api/cart', 'offline')
+    const o = await openPage(page, {}, t)
+    o.model.plus(0, 0)
+    await flush()
+    expect([o.model.state.cartData[0]!.productList[0]!.productNum, o.model.state.totalPrice]).toEqual([3, '30.00'])
+    expect(t.server.calls('/api/cart', 'PUT')).toHaveLength(1)
   })
 
   it('two quick "+" both refused go back to what the server holds', async () => {

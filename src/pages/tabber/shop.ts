@@ -160,16 +160,30 @@ export default definePage((ctx) => {
   }
 
   function show() {
-    pager.reset()
-    settled = null
-    // the rows are gone until the answer: a total of rows no longer shown would be a wrong figure
-    recompute()
     if (!isSignedIn(ctx.storage)) {
       // nobody to ask for: the empty cart
+      pager.reset()
+      settled = null
+      recompute()
       settle()
       return
     }
-    loadFirst().catch(() => {})
+    const before = state.cartData
+    const loading = pager.reload()
+    settled = null
+    // the rows are gone until the answer: a total of rows no longer shown would be a wrong figure
+    recompute()
+    loading.then(
+      () => {
+        if (state.cartData !== before) settle()
+      },
+      () => {
+        // no answer: the cart shown before is back as it was, ticks and total
+        if (state.cartData !== before) return
+        settled = before
+        recompute()
+      },
+    )
   }
 
   function changeNum(gi: number, ri: number, step: 1 | -1) {
@@ -193,7 +207,12 @@ export default definePage((ctx) => {
         const msg = text(res.msg)
         if (msg) ctx.ui.toast(msg, { icon: 'none' })
       })
-      .catch(() => {})
+      .catch(() => {
+        // not saved (no answer): the quantity shown is the one the cart holds
+        if (row.productNum !== next) return
+        row.productNum = row.saved
+        recompute()
+      })
   }
 
   async function remove() {

@@ -87,3 +87,47 @@ describe('express page', () => {
     expect(t.nav.log).toEqual([])
   })
 })
+
+describe('express page: the scan button', () => {
+  it.each([
+    ['a waybill', 'SF1402345678901', 'SF1402345678901', []],
+    ['a waybill with separators', 'JD-0099 1234', 'JD00991234', []],
+    ['18 characters', 'ABCDEFGH1234567890', 'ABCDEFGH1234567890', []],
+    ['a code longer than a number can be', 'https://example.com/t?no=SF1402345678901', 'KEEP', ['识别到的内容超过18位，不是快递单号，请手动输入']],
+    ['a code of no letter or digit', '—·—', 'KEEP', ['未识别到快递单号，请手动输入']],
+  ])('%s: fills the tracking number only, as the field keeps it', async (_, read, expected, toasts) => {
+    const t = await open()
+    t.model.typeNumber('KEEP')
+    t.timers.advance(0)
+    t.device.scans = [{ kind: 'read', value: read }]
+    t.model.scan()
+    await flush()
+    expect(t.model.state.logisticCode).toBe(expected)
+    expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
+    expect(t.server.calls(SHIP)).toEqual([])
+  })
+
+  it('a refused camera says so and the number can still be typed and sent', async () => {
+    const t = await open()
+    t.device.scans = [{ kind: 'denied' }]
+    t.model.scan()
+    await flush()
+    expect(t.ui.lastToast).toBe('未获得摄像头权限，请在浏览器设置中允许使用摄像头，或手动输入')
+    t.model.choose(0)
+    t.model.typeNumber('SF777')
+    t.timers.advance(0)
+    t.model.submit()
+    await flush()
+    expect(t.server.last(SHIP)!.query.logisticCode).toBe('SF777')
+  })
+
+  it('leaving the page closes an open camera', async () => {
+    const t = await open()
+    t.device.scans = ['open']
+    t.model.scan()
+    t.model.onUnload!()
+    await flush()
+    expect((t.device.called('scanCode')[0]!.args[0] as { signal: AbortSignal }).signal.aborted).toBe(true)
+    expect(t.model.state.logisticCode).toBe('')
+  })
+})

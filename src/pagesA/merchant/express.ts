@@ -7,7 +7,8 @@ import { currentUserId } from '../../core/session'
 import { createTapGuard } from '../../core/tap-guard'
 import { quiet } from '../../parts/list-page'
 import { SUCCESS_PAUSE_MS } from '../../parts/staff'
-import { cleanWaybill } from '../../parts/waybill'
+import { createScanner } from '../../parts/scan'
+import { cleanWaybill, scannedWaybill } from '../../parts/waybill'
 
 export interface Company {
   expressName: string
@@ -28,6 +29,12 @@ export default definePage((ctx) => {
   })
   const guard = createTapGuard(ctx.timers)
   let shipped = false
+  // a number read by the camera fills the field only; "确定" stays the clerk's
+  const scanner = createScanner(ctx, (value) => {
+    const read = scannedWaybill(value)
+    if ('number' in read) state.logisticCode = read.number
+    else ctx.ui.toast(read.refused, { icon: 'none' })
+  })
 
   async function send() {
     const query = {
@@ -54,6 +61,10 @@ export default definePage((ctx) => {
       const res = await ctx.api.get('/api/common/express').catch(() => undefined)
       if (isOk(res)) state.arr = records(res!.data).map((c) => ({ expressName: text(c.expressName), expressCode: text(c.expressCode) }))
     },
+    onHide: scanner.stop,
+    onUnload: scanner.stop,
+    /** the scan button beside the tracking number */
+    scan: () => quiet(scanner.scan()),
     /** a tap on the company field opens the list; typing a code stays possible */
     openList() {
       state.isShow = true

@@ -3,6 +3,7 @@ import { isOk } from '../../core/answer'
 import { text } from '../../core/coerce'
 import { withQuery } from '../../core/query'
 import { createPasswordForm } from '../../parts/password-form'
+import { askConsent } from '../../core/consent'
 
 export const CODE_PATH = '/api/user/code'
 export const USER_UPDATE_PATH = '/api/user/userInfo'
@@ -28,6 +29,8 @@ export default definePage((ctx) => {
   return {
     state,
     getCode: form.getCode,
+    // the form sends the person's number: consent is asked as the page opens, and again on sending
+    onLoad: () => void askConsent(ctx.storage),
     onUnload: form.onUnload,
     submit: () => form.submit(recover),
   }

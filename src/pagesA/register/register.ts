@@ -4,6 +4,7 @@ import { isRecord, text } from '../../core/coerce'
 import { withQuery } from '../../core/query'
 import { invitationFields, MY_TAB, rememberUser, type UserInfo } from '../../core/session'
 import { createPasswordForm } from '../../parts/password-form'
+import { askConsent } from '../../core/consent'
 
 export const GETCODE_PATH = '/api/user/login/getcode'
 export const CHECK_PATH = '/api/user/login/check'
@@ -31,6 +32,8 @@ export default definePage((ctx) => {
   return {
     state,
     getCode: form.getCode,
+    // the form sends the person's number: consent is asked as the page opens, and again on sending
+    onLoad: () => void askConsent(ctx.storage),
     onUnload: form.onUnload,
     submit: () => form.submit(register),
   }

@@ -6,10 +6,11 @@ import { idOf, isRecord, parseJsonParam, splitList, text } from '../../core/coer
 import { createLatest } from '../../core/latest'
 import { previewImages } from '../../core/preview'
 import { currentUserId, isSignedIn } from '../../core/session'
+import { keepWhenAgreed } from '../../core/consent'
 import { createTapGuard } from '../../core/tap-guard'
 import { createListPage, quiet } from '../../parts/list-page'
 import { reviewsOf, type Review } from '../../parts/product-detail'
-import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, productRow, type ProductRow } from '../../parts/product-row'
+import { CART_TAB, PRODUCT_DETAIL, createCartButton, detailUrl, shopProduct, type ShopProduct } from '../../parts/product-row'
 import { shopKindName } from '../../parts/shop-kind'
 
 const PAGE_SIZE = 30
@@ -33,11 +34,6 @@ export interface Storefront {
   attention: boolean
   /** the buyer's favourite record, sent to remove it */
   id: string | number | ''
-}
-
-export interface ShopProduct extends ProductRow {
-  /** "剩余12" */
-  stockText: string
 }
 
 export function storefront(data: Record<string, unknown>): Storefront {
@@ -84,10 +80,7 @@ export default definePage((ctx) => {
 
   const paged = createListPage(ctx, state, 'list', {
     fetch: (pageNum) => ctx.api.get('/api/shop/shopProduct', { pageNum, pageSize: PAGE_SIZE, shopId: state.shopId, order: state.order }),
-    map: (raw): ShopProduct => {
-      const row = productRow(raw)
-      return { ...row, stockText: `剩余${row.productInventory}` }
-    },
+    map: shopProduct,
   })
   const cart = createCartButton(ctx)
   const follow = createTapGuard(ctx.timers, (busy) => (state.following = busy))
@@ -122,8 +115,8 @@ export default definePage((ctx) => {
       const invite = query?.inviteUserId
       // an invitation travels with the next sign-in or registration
       if (present(shopId) || present(invite)) {
-        ctx.storage.set('inviteUserId', present(invite) ? invite : '')
-        ctx.storage.set('shopId', present(shopId) ? shopId : '')
+        keepWhenAgreed(ctx.storage, 'inviteUserId', present(invite) ? invite : '')
+        keepWhenAgreed(ctx.storage, 'shopId', present(shopId) ? shopId : '')
       }
       Object.assign(state, barMetrics(ctx.storage))
       state.shopId = text(shopId)

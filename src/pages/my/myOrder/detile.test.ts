@@ -148,3 +148,25 @@ describe('order detail: actions', () => {
     expect(t.nav.last).toEqual({ op: 'navigateTo', url: '/pagesA/logistics/logistics?flowerOrderId=9' })
   })
 })
+
+describe('order detail: "再来一单"', () => {
+  it.each([
+    [5, true], [4, false], [1, false], [6, false],
+  ])('orderStatus %i offers it: %s, the order buttons staying as they are', async (orderStatus, offered) => {
+    const t = await detail({ id: '9' }, { code: 200, data: record({ orderStatus }) })
+    expect(t.model.state.view.reorder).toBe(offered)
+  })
+
+  it('is not offered before the record arrives', async () => {
+    const t = await detail({ id: '9' }, { code: 500, msg: 'x' })
+    expect(t.model.state.view.reorder).toBe(false)
+  })
+
+  it("asks for this order's products by the order's id, also when opened by a line", async () => {
+    const t = await detail({ id: '5', active: '4' }, { code: 200, data: record({ orderStatus: 5 }) })
+    t.server.on('GET', '/api/order/reorder', { code: 200, data: { lines: [{ productId: 5, shopId: 3, productName: '花5', flowerNums: 2, onSale: 0, deleted: 0 }] } })
+    await t.model.reorder()
+    expect(t.server.calls('/api/order/reorder').map((r) => r.query)).toEqual([{ flowerOrderId: '9', userId: '7' }])
+    expect(t.ui.modals[0]!.content).toBe('未能加入：\n花5 已下架')
+  })
+})

@@ -3,6 +3,7 @@ import { definePage } from '../../../core/page'
 import { failText, isOk } from '../../../core/answer'
 import { isRecord, record, text } from '../../../core/coerce'
 import { createLatest } from '../../../core/latest'
+import { canReorder, createReorder } from '../../../parts/reorder'
 import { currentUserId } from '../../../core/session'
 import {
   ORDER_LIST_ROUTE, lineView, linesOf, orderButtons, orderControls, orderStatusText,
@@ -34,6 +35,8 @@ export interface DetailView {
   demandTitle: string
   productRemark: string
   buttons: OrderButton[]
+  /** "再来一单" after the order's own buttons */
+  reorder: boolean
 }
 
 function detailLine(l: Row): DetailLine {
@@ -66,6 +69,7 @@ function toView(o: Row | ''): DetailView {
     demandTitle: text(r.demandTitle),
     productRemark: text(r.productRemark),
     buttons: orderButtons(r.orderStatus, 'detail'),
+    reorder: has && canReorder(r.orderStatus),
   }
 }
 
@@ -115,6 +119,7 @@ export default definePage((ctx) => {
 
   // guarded by the controls: one payment at a time
   const controls = orderControls(ctx, { changed: toListLater, agreed: load, pay: (o) => controls.guard.run(() => pay(o))?.catch(() => {}) })
+  const again = createReorder(ctx)
 
   return {
     state,
@@ -126,6 +131,7 @@ export default definePage((ctx) => {
 
     onUnload() {
       controls.guard.clear()
+      again.guard.clear()
     },
 
     async copyOrderNo() {
@@ -136,6 +142,11 @@ export default definePage((ctx) => {
     async orderAction(action: OrderAction) {
       const o = order()
       if (o.flowerOrderId !== undefined) await controls.order(o, action)
+    },
+
+    /** "再来一单": the order's products into the cart */
+    reorder() {
+      return again.run(order())
     },
 
     lineAction(j: number, action: LineAction) {

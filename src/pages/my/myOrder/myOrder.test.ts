@@ -240,3 +240,26 @@ describe('order list: actions', () => {
     expect(t.server.calls('/api/order/updateOrder')).toHaveLength(1)
   })
 })
+
+describe('order list: "再来一单"', () => {
+  it('is offered on received orders only, beside their own buttons, and not on the "待评价" rows', async () => {
+    const t = await list([{ code: 200, rows: [order(1, { orderStatus: 5 }), order(2, { orderStatus: 4 }), order(3, { orderStatus: 6 })], total: 3 }],
+      [{ code: 200, rows: [{ ...line(90, { secondOrderStatus: 7 }), orderNo: 'LM9', orderStatus: 5, shopId: 3, shopName: '林氏', totalMoney: 40 }], total: 1 }])
+    expect(t.model.state.cards.map((c) => [c.buttons.map((b) => b.text), c.reorder])).toEqual([
+      [['查看物流'], true], [['查看物流', '确认收货'], false], [['删除订单'], false],
+    ])
+    t.model.switchTab(4)
+    await flush()
+    expect(t.model.state.cards.map((c) => c.reorder)).toEqual([false])
+  })
+
+  it("puts the tapped order's products into the cart without opening the detail", async () => {
+    const t = await list([{ code: 200, rows: [order(1, { orderStatus: 5 }), order(2, { orderStatus: 5 })], total: 2 }])
+    t.server.on('GET', '/api/order/reorder', { code: 200, data: { lines: [{ productId: 5, shopId: 3, productName: '花5', flowerNums: 2, productPrice: 9, productInventory: 9, onSale: 1, deleted: 0, inCart: 0 }] } })
+    t.server.on('POST', '/api/cart', { code: 200 })
+    await t.model.reorder(1)
+    expect(t.server.calls('/api/order/reorder').map((r) => r.query)).toEqual([{ flowerOrderId: '2', userId: '7' }])
+    expect(t.server.calls('/api/cart').map((r) => r.body)).toEqual([{ productId: 5, shopId: 3, productNum: 2, userId: 7 }])
+    expect(t.nav.log).toEqual([{ op: 'switchTab', url: '/pages/tabber/shop' }])
+  })
+})

@@ -3,6 +3,7 @@ import { definePage } from '../../../core/page'
 import { idOf, isRecord, text } from '../../../core/coerce'
 import { createPager } from '../../../core/paging'
 import { PAY_ROUTE } from '../../../parts/checkout'
+import { canReorder, createReorder } from '../../../parts/reorder'
 import { withQuery } from '../../../core/query'
 import { currentUserId } from '../../../core/session'
 import {
@@ -24,6 +25,8 @@ export interface Card {
   single: LineView | null
   totalText: string
   buttons: OrderButton[]
+  /** "再来一单" after the order's own buttons */
+  reorder: boolean
 }
 
 function toCard(row: Row, reviewTab: boolean): Card {
@@ -34,7 +37,8 @@ function toCard(row: Row, reviewTab: boolean): Card {
       buttons: v.buttons.filter((b) => b.action === 'review') }
   }
   // a "待评价" row names its line, not its order: it has no order to act on
-  const buttons = idOf(row.flowerOrderId) === undefined ? [] : orderButtons(row.orderStatus, 'list')
+  const ownOrder = idOf(row.flowerOrderId) !== undefined
+  const buttons = ownOrder ? orderButtons(row.orderStatus, 'list') : []
   return {
     orderNo: text(row.orderNo),
     statusText: orderStatusText(row.orderStatus),
@@ -43,6 +47,7 @@ function toCard(row: Row, reviewTab: boolean): Card {
     single,
     totalText: '￥' + text(row.totalMoney),
     buttons,
+    reorder: ownOrder && canReorder(row.orderStatus),
   }
 }
 
@@ -85,6 +90,8 @@ export default definePage((ctx) => {
       ctx.nav.navigateTo(withQuery(PAY_ROUTE, { type: 'order', data: JSON.stringify({ qtotalAmount: o.totalMoney, flowerOrderId: o.flowerOrderId }) })),
   })
 
+  const again = createReorder(ctx)
+
   return {
     state,
 
@@ -117,6 +124,16 @@ export default definePage((ctx) => {
     async orderAction(i: number, action: OrderAction) {
       const r = row(i)
       if (r) await controls.order(r, action)
+    },
+
+    /** "再来一单": the order's products into the cart */
+    reorder(i: number) {
+      const r = row(i)
+      if (r) return again.run(r)
+    },
+
+    onUnload() {
+      again.guard.clear()
     },
 
     /** a line's button; on "待评价" the row itself is the line (j is ignored) */

@@ -4,7 +4,8 @@ import { isOk } from '../../../core/answer'
 import { withQuery } from '../../../core/query'
 import { TOKEN_KEY } from '../../../core/req'
 import { createTapGuard } from '../../../core/tap-guard'
-import { currentUserId, forgetUser, MY_TAB } from '../../../core/session'
+import { currentUserId, forgetUser, isSignedIn, MY_TAB } from '../../../core/session'
+import { hasAgreed, showNotice } from '../../../core/consent'
 
 export const DELETE_PATH = '/api/user/logout'
 export const SIGNOUT_PATH = '/api/user/signout'
@@ -84,6 +85,13 @@ export default definePage((ctx) => {
 
     logout() {
       signOut(ctx)
+    },
+
+    /** The privacy notice again; "不同意" here takes consent back, and a sign-in with it. */
+    async privacyNotice() {
+      const signedIn = isSignedIn(ctx.storage)
+      await showNotice()
+      if (signedIn && !hasAgreed(ctx.storage)) signOut(ctx)
     },
   }
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isOk } from '../../../core/answer'
-import { count, isRecord, record, text } from '../../../core/coerce'
+import { count, isRecord, record, records, text } from '../../../core/coerce'
+import { createLatest } from '../../../core/latest'
 import { definePage } from '../../../core/page'
 import { withQuery } from '../../../core/query'
 import { currentShopId } from '../../../core/session'
@@ -11,6 +12,7 @@ import { code, type Row } from '../../../parts/orders'
 import { LineStatus } from '../../../rules/order-status'
 
 const PAGE_SIZE = 20
+export const DAILY = '/api/shop/order/daily'
 const STATUS_TEXT: Record<number, string> = {
   [LineStatus.toPick]: '待配货',
   [LineStatus.inInspection]: '待质检',
@@ -48,6 +50,71 @@ const toCard = (r: Row): SaleCard => ({
   amountText: `￥${text(r.amount)}`,
 })
 
+/** One bar of the chart: a day of the range and what was sold on it. */
+export interface SalesDay {
+  day: string
+  flowerNums: number
+  amount: number
+}
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+const DAY_MS = 86_400_000
+/** the longest span drawn day by day: the range picker reaches ten years back and ten on */
+export const MAX_CHART_DAYS = 7306
+
+const utcDay = (day: string): number | undefined => {
+  const m = DAY_TEXT.exec(day)
+  if (!m) return undefined
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  // 2026-02-30 is no day
+  return new Date(t).toISOString().slice(0, 10) === day ? t : undefined
+}
+const numberOf = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * Every day from `startDay` to `endDay` in order, with the sales the answer lists for it and zero
+ * for the days it does not list. A span that is no span (an end before the start, a broken day)
+ * has no days.
+ */
+export function salesDays(startDay: string, endDay: string, rows: unknown): SalesDay[] {
+  const from = utcDay(startDay)
+  const to = utcDay(endDay)
+  if (from === undefined || to === undefined || to < from || (to - from) / DAY_MS >= MAX_CHART_DAYS) return []
+  const sold = new Map(records(rows).map((r) => [text(r.day), r]))
+  const days: SalesDay[] = []
+  for (let t = from; t <= to; t += DAY_MS) {
+    const day = new Date(t).toISOString().slice(0, 10)
+    const r = sold.get(day)
+    days.push({ day, flowerNums: numberOf(r?.flowerNums), amount: numberOf(r?.amount) })
+  }
+  return days
+}
+
+export interface ChartView {
+  labels: string[]
+  values: number[]
+  rows: { day: string; numsText: string; amountText: string }[]
+  summary: string
+}
+
+/** What the chart shows of its days: axis labels (the year only when the span crosses one) and its text for screen readers. */
+export function chartView(days: SalesDay[], totalAmount: number | string): ChartView {
+  const sold = days.filter((d) => d.flowerNums !== 0 || d.amount !== 0)
+  const oneYear = days.length > 0 && days[0]!.day.slice(0, 4) === days.at(-1)!.day.slice(0, 4)
+  return {
+    labels: days.map((d) => (oneYear ? d.day.slice(5) : d.day)),
+    values: days.map((d) => d.amount),
+    // read out: the days with sales, the empty ones counted in the summary
+    rows: sold.map((d) => ({ day: d.day, numsText: String(d.flowerNums), amountText: `￥${d.amount}` })),
+    summary: days.length
+      ? `每日成交金额：${days[0]!.day}至${days.at(-1)!.day}，共${days.length}天，${sold.length}天有成交，成交金额合计￥${totalAmount}`
+      : '',
+  }
+}
+
 export default definePage((ctx) => {
   const state = reactive({
     list: [] as Row[],
@@ -60,6 +127,10 @@ export default definePage((ctx) => {
     get cards(): SaleCard[] {
       return this.list.map(toCard)
     },
+    /** the chart of the range the list shows, made once per answer: new lists would draw it anew */
+    chart: chartView([], 0),
+    /** loading: its box is kept; failed: no box; empty: no span to draw */
+    chartStatus: 'loading' as 'loading' | 'shown' | 'empty' | 'failed',
   })
 
   const pager = createPager(state, 'list', {
@@ -83,10 +154,32 @@ export default definePage((ctx) => {
   })
   const forgetRange = () => ctx.storage.remove(RANGE_KEY)
 
+  // the chart of the range just loaded; an answer for a range left since draws nothing
+  const chartLoad = createLatest()
+  function loadChart() {
+    const current = chartLoad.begin()
+    Object.assign(state, { chart: chartView([], 0), chartStatus: 'loading' })
+    const range = storedRange(ctx.storage)
+    return ctx.api.post(DAILY, { shopId: currentShopId(ctx.storage), ...(range ?? {}) }).then(
+      (res) => {
+        if (!current()) return
+        if (!isOk(res)) return void (state.chartStatus = 'failed')
+        const data = record(res.data)
+        const days = salesDays(text(data.startDay), text(data.endDay), res.rows)
+        state.chart = chartView(days, count(data.totalAmount))
+        state.chartStatus = days.length ? 'shown' : 'empty'
+      },
+      () => {
+        if (current()) state.chartStatus = 'failed'
+      },
+    )
+  }
+
   return {
     state,
     onShow() {
       quiet(pager.reload())
+      quiet(loadChart())
     },
     onHide: forgetRange,
     onUnload: forgetRange,

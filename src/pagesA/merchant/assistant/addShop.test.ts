@@ -295,3 +295,60 @@ describe('the product editor, editing', () => {
     expect(nav.log).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 })
+
+describe('the preview of the pictures', () => {
+  it('shows the shop\'s card as the market lists it from what the form holds, and follows every change of the pictures', async () => {
+    const t = setup()
+    t.server.on('POST', '/api/common/upload', { code: 200, url: PIC(9) })
+    const { model } = await openPage(page, { type: 'add' }, t)
+    await pick(model, 'first', '鲜切花')
+    await pick(model, 'second', '种类1')
+    await pick(model, 'third', '卡罗拉')
+    await pick(model, 'grade', 'A')
+    // nothing to see before a picture
+    expect(model.state.showPreview).toBe(false)
+    Object.assign(model.state, { productCostPrice: '35.5', productInventory: '40' })
+    await model.addPicture()
+    expect(model.state.showPreview).toBe(true)
+    expect(model.state.previewCard).toMatchObject({
+      productPic: PIC(9), productName: '卡罗拉', priceText: '35.5元/扎', levelText: 'A级', productSpecification: '20枝/扎 11', stockText: '剩余40',
+    })
+    expect(model.state.previewCounter).toBe('1/1')
+
+    model.state.arr = [PIC(9), PIC(1), PIC(2)]
+    expect(model.state.canMakeMain).toBe(false)
+    model.previewSwiped(2)
+    expect(model.state.previewCounter).toBe('3/3')
+    // the picture shown becomes the main one: first in the list the page sends, on the card, the carousel back at it
+    model.makeMain()
+    expect(model.state.arr).toEqual([PIC(2), PIC(9), PIC(1)])
+    expect([model.state.previewCard.productPic, model.state.previewCounter, model.state.canMakeMain]).toEqual([PIC(2), '1/3', false])
+    model.makeMain()
+    expect(model.state.arr).toEqual([PIC(2), PIC(9), PIC(1)])
+    model.state.arr = [PIC(9), PIC(1), PIC(2)]
+    model.previewSwiped(2)
+    // a removed picture: the carousel starts over and the card shows the new first
+    model.removePicture(0)
+    expect([model.state.previewCard.productPic, model.state.previewCounter]).toEqual([PIC(1), '1/2'])
+    model.previewSwiped(1)
+    await model.addPicture()
+    expect([model.state.previewCard.productPic, model.state.previewCounter]).toEqual([PIC(1), '1/3'])
+    model.previewSwiped(7)
+    expect(model.state.previewCounter).toBe('1/3')
+    model.state.productCostPrice = '12'
+    expect(model.state.previewCard.priceText).toBe('12元/扎')
+    for (let i = 0; i < 3; i++) model.removePicture(0)
+    expect(model.state.showPreview).toBe(false)
+  })
+
+  it('previews a loaded product at its first picture', async () => {
+    const t = setup()
+    t.server.on('GET', '/api/product/42', {
+      code: 200,
+      data: { productId: 42, productStatus: 1, productName: '黑魔术', productSpecification: '10枝/扎', productLevelStr: 'B', productCostPrice: 20, productInventory: 3, productImgs: `${PIC(3)},${PIC(4)}`, head: '', length: '', maturity: '', thick: '', uniformity: '' },
+    })
+    const { model } = await openPage(page, { type: 'edit', productId: '42' }, t)
+    expect(model.state.previewCard).toMatchObject({ productPic: PIC(3), productName: '黑魔术', priceText: '20元/扎', levelText: 'B级', stockText: '剩余3' })
+    expect(model.state.previewCounter).toBe('1/2')
+  })
+})

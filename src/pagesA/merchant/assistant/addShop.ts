@@ -8,6 +8,8 @@ import { currentShopId } from '../../../core/session'
 import { createTapGuard } from '../../../core/tap-guard'
 import { quiet } from '../../../parts/list-page'
 import { addPicture } from '../../../parts/pictures'
+import { pictureCounter, swipedTo } from '../../../parts/product-detail'
+import { shopProduct, type ShopProduct } from '../../../parts/product-row'
 
 export const MAX_PICTURES = 6
 export const MAX_WEIGHT = 9.99
@@ -75,6 +77,8 @@ export default definePage((ctx) => {
     productId: '' as string | number,
     productStatus: '' as string | number,
     con: '',
+    /** the picture the detail's preview shows */
+    previewIndex: 0,
     /** a change went through: the page is on its way back and takes no more taps */
     done: false,
 
@@ -114,6 +118,28 @@ export default definePage((ctx) => {
     get canAddPicture(): boolean {
       return this.arr.length < MAX_PICTURES
     },
+    /** the pictures are previewed once there is one to see */
+    get showPreview(): boolean {
+      return this.showForm && this.arr.length > 0
+    },
+    /** the shop's card of the product as the market will list it, from what the form holds now */
+    get previewCard(): ShopProduct {
+      return shopProduct({
+        productName: this.thirdName,
+        productPic: this.arr[0] ?? '',
+        productPrice: this.productCostPrice,
+        productLevelStr: this.gradeName,
+        productSpecification: this.thirdSpec,
+        productInventory: this.productInventory,
+      })
+    },
+    get previewCounter(): string {
+      return pictureCounter(this.previewIndex, this.arr.length)
+    },
+    /** the picture the detail's preview shows is not the main one yet */
+    get canMakeMain(): boolean {
+      return this.previewIndex > 0 && this.previewIndex < this.arr.length
+    },
     /** the popup's lines: the varieties filtered by `con` as typed */
     get entries(): Entry[] {
       if (!this.type) return []
@@ -130,6 +156,11 @@ export default definePage((ctx) => {
   let uploading = false
 
   const toast = (title: string) => ctx.ui.toast(title, { icon: 'none' })
+  // a new list of pictures starts the detail's preview at its first, as the carousel does
+  const setPictures = (list: string[]) => {
+    state.arr = list
+    state.previewIndex = 0
+  }
   const backSoon = () => {
     state.done = true
     ctx.timers.setTimeout(() => ctx.nav.navigateBack(), BACK_AFTER_MS)
@@ -217,7 +248,7 @@ export default definePage((ctx) => {
         state.productId = text(p.productId)
         state.productStatus = text(p.productStatus)
         // an empty text is no picture, not one empty picture
-        state.arr = splitList(p.productImgs)
+        setPictures(splitList(p.productImgs))
       }),
     )
   }
@@ -282,13 +313,23 @@ export default definePage((ctx) => {
       uploading = true
       try {
         const url = await addPicture(ctx)
-        if (url && state.arr.length < MAX_PICTURES) state.arr.push(url)
+        if (url && state.arr.length < MAX_PICTURES) setPictures([...state.arr, url])
       } finally {
         uploading = false
       }
     },
     removePicture(i: number) {
-      state.arr.splice(i, 1)
+      setPictures(state.arr.filter((_, k) => k !== i))
+    },
+    /** the picture the detail's preview shows becomes the first, the one the lists show */
+    makeMain() {
+      if (!state.canMakeMain) return
+      const i = state.previewIndex
+      setPictures([state.arr[i]!, ...state.arr.filter((_, k) => k !== i)])
+    },
+    /** the detail's preview has turned to picture `index` */
+    previewSwiped(index: number) {
+      state.previewIndex = swipedTo(index, state.arr.length)
     },
 
     create() {

@@ -171,3 +171,52 @@ describe('staff order search: the cards and where they lead', () => {
     expect(t.model.refundCards.map((c) => c.orderNo)).toEqual(['LM-new'])
   })
 })
+
+describe('staff order search: the scan button', () => {
+  it.each([
+    ['发货员助手', 'POST', '/api/order/sendProduct', (r: { body: { content: string } }) => r.body.content],
+    ['供货管理', 'GET', '/api/shop/cargo', (r: { query: { content: string } }) => r.query.content],
+  ] as const)('%s: a number read by the camera fills the box and is searched as if confirmed', async (type, method, path, sent) => {
+    const t = await open(type, { [`${method} ${path}`]: [{ code: 200, rows: [method === 'POST' ? shipRow : shopRow(5)], total: 1 }] })
+    t.device.scans = [{ kind: 'read', value: 'LM2026122650000' }]
+    t.model.scan()
+    await flush()
+    expect(t.model.state.content).toBe('LM2026122650000')
+    expect(t.server.calls(path).map((r) => sent(r as never))).toEqual(['LM2026122650000'])
+    expect(t.model.state.list).toHaveLength(1)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['denied', '未获得摄像头权限，请在浏览器设置中允许使用摄像头，或手动输入'],
+    ['no-camera', '未找到可用的摄像头，请手动输入'],
+    ['unsupported', '当前浏览器无法使用摄像头扫码，请手动输入'],
+  ] as const)('a camera that is %s says so and leaves the box to typing', async (kind, message) => {
+    const t = await open('发货员助手', { 'POST /api/order/sendProduct': [{ code: 200, rows: [shipRow], total: 1 }] })
+    t.model.state.content = 'LM1'
+    t.device.scans = [{ kind }]
+    t.model.scan()
+    await flush()
+    expect(t.ui.toasts).toEqual([{ title: message, icon: 'none', duration: 2500 }])
+    expect(t.model.state.content).toBe('LM1')
+    expect(t.server.requests).toEqual([])
+    await searchFor(t, 'LM12')
+    expect(t.server.last('/api/order/sendProduct')!.body.content).toBe('LM12')
+  })
+
+  it('a cancelled scan fills and says nothing; leaving the page closes an open camera, and nothing is filled afterwards', async () => {
+    const t = await open('发货员助手')
+    t.device.scans = [{ kind: 'cancelled' }, 'open']
+    t.model.scan()
+    await flush()
+    expect([t.ui.toasts, t.model.state.content, t.server.requests]).toEqual([[], '', []])
+    t.model.scan()
+    t.model.scan() // a second tap while the camera is open opens nothing more
+    const signal = (t.device.called('scanCode')[1]!.args[0] as { signal: AbortSignal }).signal
+    expect(t.device.called('scanCode')).toHaveLength(2)
+    t.model.onHide!()
+    await flush()
+    expect(signal.aborted).toBe(true)
+    expect([t.ui.toasts, t.model.state.content, t.server.requests]).toEqual([[], '', []])
+  })
+})

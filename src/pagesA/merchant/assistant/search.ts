@@ -8,6 +8,7 @@ import { createLatest } from '../../../core/latest'
 import { withQuery } from '../../../core/query'
 import { currentShopId, currentUserId } from '../../../core/session'
 import { quiet } from '../../../parts/list-page'
+import { createScanner } from '../../../parts/scan'
 import type { Row } from '../../../parts/orders'
 import {
   createInspection, inspectionCard, inspectionFields, refundCard, shippingCard, shippingControls, SUCCESS_PAUSE_MS,
@@ -80,6 +81,19 @@ export default definePage((ctx) => {
     state.list = []
     quiet(search())
   }
+  /** the keyboard's confirm key */
+  function confirm() {
+    if (state.content.trim() === '') {
+      ctx.ui.toast('输入搜索内容！', { icon: 'none' })
+      return
+    }
+    searchAgain()
+  }
+  // a number read by the camera is searched as if typed and confirmed
+  const scanner = createScanner(ctx, (value) => {
+    state.content = value
+    confirm()
+  })
 
   const inspection = createInspection(ctx, state, {
     successIcon: 'none',
@@ -118,19 +132,16 @@ export default definePage((ctx) => {
         ctx.ui.setTitle(state.type)
       }
     },
+    onHide: scanner.stop,
     onUnload() {
+      scanner.stop()
       supplying.guard.clear()
       answering.guard.clear()
     },
 
-    /** the keyboard's confirm key */
-    confirm() {
-      if (state.content.trim() === '') {
-        ctx.ui.toast('输入搜索内容！', { icon: 'none' })
-        return
-      }
-      searchAgain()
-    },
+    confirm,
+    /** the scan button beside the search box */
+    scan: () => quiet(scanner.scan()),
 
     // supply
     supply(i: number) {
