@@ -8,7 +8,7 @@ import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/const
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
 import { CONSENT_ITEM } from '../scripts/phone.mjs'
-import { A11Y_PAGES, measureA11y, preparePhone, signInByApi } from '../scripts/a11y-pages.mjs'
+import { A11Y_PAGES, measurePage, preparePhone, signInByApi } from '../scripts/a11y-pages.mjs'
 import { browserArgs, openApp, phone } from './lib/browser.mjs'
 import { errText, say, withTimeout } from './lib/common.mjs'
 
@@ -47,7 +47,7 @@ export async function countA11y({ browser, url, figures }) {
       const page = await ctx.newPage()
       await openApp(page, p.route, { waitUntil: 'networkidle' })
       await page.waitForLoadState('networkidle')
-      const m = await measureA11y(page, await ctx.newCDPSession(page))
+      const m = await measurePage(page, await ctx.newCDPSession(page), p)
       pages[p.name] = m
       totals.controls += m.controls
       for (const k of ['small', 'unnamed', 'bare', 'contrast']) totals[k] += m[k].length

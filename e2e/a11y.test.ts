@@ -2,7 +2,7 @@
 // a name a screen reader can say, is a button or link rather than a bare box, and every text reads
 // at 4.5:1 (3:1 when large). The same measure gives the bench its before and after.
 import { describe, it } from 'vitest'
-import { A11Y_PAGES, measureA11y, preparePhone } from '../scripts/a11y-pages.mjs'
+import { A11Y_PAGES, measurePage, preparePhone } from '../scripts/a11y-pages.mjs'
 import { baseURL, DEMO_PASSWORD, open, phone, top, useBrowser } from './browser'
 
 const { browser, fresh } = useBrowser()
@@ -20,7 +20,7 @@ describe.concurrent('accessibility of the most used pages', () => {
     await expect.poll(() => inFlight, { timeout: 30_000 }).toBe(0)
     // what the answers drew, with its pictures in place
     await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-    const m = await measureA11y(page, await ctx.newCDPSession(page))
+    const m = await measurePage(page, await ctx.newCDPSession(page), p)
     await ctx.close()
     // a page that drew nothing would pass every check below
     expect(m.controls).toBeGreaterThan(2)

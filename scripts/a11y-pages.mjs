@@ -8,9 +8,9 @@ import { readFileSync } from 'node:fs'
 export const MIN_TAP = 44
 export const BUYER = '13800000001'
 
-/** name, route with its query, and who is signed in ('guest' or a demo phone) */
+/** name, route with its query, who is signed in ('guest' or a demo phone), what closes a popup it opens with */
 export const A11Y_PAGES = [
-  { name: 'home', route: 'pages/tabber/index', who: BUYER },
+  { name: 'home', route: 'pages/tabber/index', who: BUYER, close: '.announce-close' },
   { name: 'market', route: 'pages/tabber/flower', who: BUYER },
   { name: 'cart', route: 'pages/tabber/shop', who: BUYER },
   { name: 'my', route: 'pages/tabber/my', who: BUYER },
@@ -76,12 +76,22 @@ function markControls(minTap) {
     return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.pointerEvents !== 'none'
   }
   const top = document.querySelector('section.page:not([style*="display: none"])')
-  const roots = [top, ...document.querySelectorAll('.shell-tabs, [role=dialog], [role=alertdialog], .van-popup')].filter((r) => r && visible(r))
+  // an open dialog is all a person can reach: the page under it is measured once it has gone
+  const dialogs = [...document.querySelectorAll('[role=dialog], [role=alertdialog], .van-popup')].filter(visible)
+  const roots = dialogs.length ? dialogs : [top, ...document.querySelectorAll('.shell-tabs')].filter((r) => r && visible(r))
+  // a mask over the whole screen that closes what is on it is no control: the close button is
+  const backdrop = (el) => {
+    const r = el.getBoundingClientRect()
+    return !isControl(el) && r.width * r.height >= 0.9 * innerWidth * innerHeight
+  }
   const controls = new Set()
   for (const root of roots) {
     for (const el of [root, ...root.querySelectorAll('*')]) {
-      // a chart is one picture: what its drawing library listens to inside is not a control
-      if (visible(el) && (isControl(el) || el.__takesClick) && !el.parentElement?.closest('[role=img]')) controls.add(el)
+      if (!visible(el) || !(isControl(el) || el.__takesClick) || backdrop(el)) continue
+      // a chart is one picture: what its drawing library listens to inside is not a control; a
+      // slide's copy for the wrap-around is hidden from screen readers and off the screen
+      if (el.parentElement?.closest('[role=img]') || el.closest('[aria-hidden=true]')) continue
+      controls.add(el)
     }
   }
   // a box whose click only stops the tap reaching what is behind it, wrapped round real controls, is no control
@@ -126,6 +136,20 @@ function markControls(minTap) {
     i++
   }
   return out
+}
+
+/**
+ * Measures a page of `A11Y_PAGES` as a person meets it: with what opens over it at the start (the
+ * home's announcement), then, once that is closed by its `close` control, the page itself.
+ */
+export async function measurePage(page, cdp, p) {
+  const first = await measureA11y(page, cdp)
+  const close = p.close ? page.locator(p.close) : null
+  if (!close || !(await close.isVisible())) return first
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
+  const then = await measureA11y(page, cdp)
+  return Object.fromEntries(Object.keys(first).map((k) => [k, k === 'controls' ? first[k] + then[k] : [...first[k], ...then[k]]]))
 }
 
 /**
