@@ -18,8 +18,13 @@ describe.concurrent('accessibility of the most used pages', () => {
     page.on('requestfailed', () => inFlight--)
     await open(page, p.route)
     await expect.poll(() => inFlight, { timeout: 30_000 }).toBe(0)
-    // what the answers drew, with its pictures in place
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    // what the answers drew, with the pictures on screen in place (those below load as they come near)
+    await page.waitForFunction(() =>
+      [...document.images].every((i) => {
+        const r = i.getBoundingClientRect()
+        return i.complete || !(r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)
+      }),
+    )
     const m = await measurePage(page, await ctx.newCDPSession(page), p)
     await ctx.close()
     // a page that drew nothing would pass every check below

@@ -121,11 +121,16 @@ function markControls(minTap) {
   const out = []
   let i = 0
   for (const el of controls) {
-    el.setAttribute('data-a11y-probe', String(i))
     if (getComputedStyle(el).position !== 'fixed' && !el.closest('.shell-tabs, .title-bar')) el.scrollIntoView({ block: 'center', inline: 'nearest' })
     const r = el.getBoundingClientRect()
     const x = Math.round(r.left + r.width / 2)
     const y = Math.round(r.top + r.height / 2)
+    // a slide turned out of its carousel's box is not on screen to tap until it turns in
+    let box = el.parentElement
+    while (box && !box.matches('.page-scroll') && getComputedStyle(box).overflowX !== 'hidden') box = box.parentElement
+    const shown = box && !box.matches('.page-scroll') ? box.getBoundingClientRect() : null
+    if (shown && (x < shown.left || x > shown.right)) continue
+    el.setAttribute('data-a11y-probe', String(i))
     let w = 0
     let h = 0
     if (hits(el, x, y)) {
