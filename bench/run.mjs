@@ -1,7 +1,7 @@
 // npm run bench: builds the client into a temporary folder, serves it from fresh sandboxes on free
 // ports and prints performance figures, one a line, plus a JSON file under bench/results/.
 // It ends with the route table and the budget table, each figure marked against its budget.
-// `--only bytes,lighthouse,routes,list,nav,scan,upload,charts` runs some parts; `--built <dir>` measures a client
+// `--only bytes,lighthouse,routes,list,nav,scan,upload,charts,a11y` runs some parts; `--built <dir>` measures a client
 // built before (e.g. from another commit) instead of building this one.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,8 +17,9 @@ import { measureRoutes, routeTable, ROUTE_BUDGETS } from './lib/routes.mjs'
 import { measureScan, SCAN_BUDGETS } from './scan.mjs'
 import { measureUpload } from './upload.mjs'
 import { measureCharts } from './charts.mjs'
+import { measureA11yPages } from './a11y.mjs'
 
-const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav', 'scan', 'upload', 'charts']
+const PARTS = ['bytes', 'lighthouse', 'routes', 'list', 'nav', 'scan', 'upload', 'charts', 'a11y']
 
 /** The budget table: every figure at most `max`. */
 const BUDGETS = [
@@ -156,6 +157,7 @@ if (built) {
     await part('scan', () => withTimeout(measureScan({ browser, url, outDir, figures }), 90_000, 'scan'))
     await part('upload', () => withTimeout(measureUpload({ browser, url, figures }), 180_000, 'photo upload'))
     await part('charts', () => withTimeout(measureCharts({ browser, url, figures }), 120_000, 'charts'))
+    await part('a11y', () => withTimeout(measureA11yPages({ browser, url, figures, onLaunch: (stop) => cleanups.push(stop) }), 400_000, 'accessibility'))
   }
 }
 

@@ -132,7 +132,9 @@ describe('NavTop', () => {
     const row = el.querySelector('.nav-top-row') as HTMLElement
     expect(bar.style.height).toBe(`${height}px`)
     expect([row.style.bottom, row.style.left, row.style.height, row.style.lineHeight]).toEqual(['4px', '7px', '32px', '32px'])
-    expect(el.textContent).not.toContain('质检员助手')
+    // the title is the page's heading for a screen reader, never drawn
+    expect(row.textContent).not.toContain('质检员助手')
+    expect(el.querySelector('h1.sr-only')?.textContent).toBe('质检员助手')
   })
 
   it('the two icons say back and date', async () => {

@@ -108,7 +108,8 @@ export const TABS: TabItem[] = [
 }))
 
 export const TAB_COLOR = '#5D5D5D'
-export const TAB_SELECTED_COLOR = BRAND
+/** the chosen tab's label: small text, so the brand's text shade (core/palette.ts) */
+export const TAB_SELECTED_COLOR = '#C4403F'
 
 export function isTab(route: string): boolean {
   return ROUTE_MAP.get(route)?.tab === true

@@ -5,11 +5,11 @@ import { records, text } from '../core/coerce'
 
 describe('home display rules', () => {
   it.each([
-    [{ status: 1, productUpMoney: '0.25', changePercentage: 0.0123 }, '+0.25\u00a0+1.23%', '#FD6982'],
-    [{ status: '1', productUpMoney: 1, changePercentage: 0.1 }, '+1\u00a0+10.00%', '#FD6982'],
-    [{ status: 0, productUpMoney: '-0.20', changePercentage: -0.05 }, '-0.20\u00a0-5.00%', '#979DAD'],
-    [{ status: 2, productUpMoney: '0.00', changePercentage: 0 }, '0.00\u00a00.00%', '#979DAD'],
-    [{ changePercentage: 'x' }, '\u00a00.00%', '#979DAD'],
+    [{ status: 1, productUpMoney: '0.25', changePercentage: 0.0123 }, '+0.25\u00a0+1.23%', '#C7365A'],
+    [{ status: '1', productUpMoney: 1, changePercentage: 0.1 }, '+1\u00a0+10.00%', '#C7365A'],
+    [{ status: 0, productUpMoney: '-0.20', changePercentage: -0.05 }, '-0.20\u00a0-5.00%', '#5F6677'],
+    [{ status: 2, productUpMoney: '0.00', changePercentage: 0 }, '0.00\u00a00.00%', '#5F6677'],
+    [{ changePercentage: 'x' }, '\u00a00.00%', '#5F6677'],
   ])('price change of %o reads %s', (raw, line, color) => {
     const r = priceRecord(raw)
     expect([r.changeText, r.color]).toEqual([line, color])

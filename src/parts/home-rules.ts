@@ -3,8 +3,9 @@ import { CODE } from '../core/answer'
 import { text } from '../core/coerce'
 import { percentText } from '../core/money'
 
-export const RISING_COLOR = '#FD6982'
-export const FLAT_COLOR = '#979DAD'
+// darker than the pink and grey first drawn, so the figures read at 4.5:1 on white
+export const RISING_COLOR = '#C7365A'
+export const FLAT_COLOR = '#5F6677'
 /** the flash-sale row shows this many cards at most */
 export const FLASH_SALE_CARDS = 6
 /** average-price records in the first row; the rest go to a second block */

@@ -46,7 +46,8 @@ const browserTimers: ClockTimers = {
   clearTimeout: (id) => globalThis.clearTimeout(id),
 }
 
-export const DEFAULT_CONFIRM_COLOR = '#FD7A79'
+// the brand's text shade (core/palette.ts): the pink itself is too light for a label
+export const DEFAULT_CONFIRM_COLOR = '#C4403F'
 export const DEFAULT_CANCEL_COLOR = '#333333'
 
 export interface OverlayStore {

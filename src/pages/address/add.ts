@@ -11,7 +11,8 @@ import { defaultMark, isDefault, type AddressRecord } from '../../parts/address'
 /** the phone field holds at most this many characters */
 export const PHONE_LENGTH = 11
 /** the picker's header colour on this form */
-export const THEME = '#007AFF'
+// the picker's labels: a blue that reads at 4.5:1 on its white sheet
+export const THEME = '#0066CC'
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -8,8 +8,8 @@ const AVG = '/api/home/thirdAvg'
 const ONE = '/api/home/third'
 const CURVE = '/api/home/count'
 
-const PINK = '#FD6982'
-const GREY = '#979DAD'
+const PINK = '#C7365A'
+const GREY = '#5F6677'
 
 const groups = [
   { secondTypeId: 11, secondTypeStr: '玫瑰' },

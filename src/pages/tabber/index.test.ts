@@ -126,8 +126,8 @@ describe('home tab: sections', () => {
   it('average prices: a rise gets plus signs and the rising colour, a fall is grey with the down arrow', async () => {
     const { model } = await openHome()
     const [up, down] = model.state.arrray
-    expect(up).toMatchObject({ changePercentage: '10.00', changeText: '+0.25\u00a0+10.00%', color: '#FD6982', arrow: 'static/img/index/up.png' })
-    expect(down).toMatchObject({ changePercentage: '-5.00', changeText: '-0.20\u00a0-5.00%', color: '#979DAD', arrow: 'static/img/index/down.png' })
+    expect(up).toMatchObject({ changePercentage: '10.00', changeText: '+0.25\u00a0+10.00%', color: '#C7365A', arrow: 'static/img/index/up.png' })
+    expect(down).toMatchObject({ changePercentage: '-5.00', changeText: '-0.20\u00a0-5.00%', color: '#5F6677', arrow: 'static/img/index/down.png' })
   })
 
   it('average prices: three in the first row, the rest below', async () => {
@@ -261,7 +261,7 @@ describe('home tab: on show', () => {
         title: '版本发布更新',
         content: '发现新版本，请进行更新',
         confirmText: '更新',
-        confirmColor: '#EE8F57',
+        confirmColor: '#B0561A',
         showCancel: true,
       })
   })

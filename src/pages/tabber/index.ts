@@ -131,7 +131,8 @@ export default definePage((ctx) => {
       title: '版本发布更新',
       content: '发现新版本，请进行更新',
       confirmText: '更新',
-      confirmColor: '#EE8F57',
+      // a darker shade of the update orange: the label reads at 4.5:1 on the white dialog
+      confirmColor: '#B0561A',
       showCancel: true,
     })
     if (!answer.confirm) return

@@ -13,7 +13,8 @@ export const SHOP_PATH = '/api/shop'
 export const UNDER_REVIEW = 10030
 export const REJECTED = 10039
 /** The picker's header colour on this form (the default). */
-export const THEME = '#007AFF'
+// the picker's labels: a blue that reads at 4.5:1 on its white sheet
+export const THEME = '#0066CC'
 
 export default definePage((ctx) => {
   const form = createShopForm(ctx, { extra: { msg: '', tip: '', status: '' as 1 | '', sending: false } })
