@@ -1,6 +1,6 @@
 import { roundMoney } from '../../store/money.ts'
 import { dateTimeText, dayText } from '../../store/time.ts'
-import { daysAgo, type SeedStep } from './context.ts'
+import { daysAgo, shippingKg, type SeedStep } from './context.ts'
 
 interface LineSeed {
   status: number
@@ -50,7 +50,7 @@ export const afterSales: SeedStep = ({ db, ins, today, products }) => {
     const fee = 18 + Math.ceil(weight) * 6
     const shipped = s.status === 4 || s.status === 5
     insOrder.run(orderId, `LM${dayText(created).replaceAll('-', '')}${String(1000 + orderId)}`, s.status, roundMoney(sum + fee), roundMoney(sum), fee,
-      Math.round(weight * 100) / 100, shipped ? `SF10${200000 + orderId}` : '', dateTimeText(created), dateTimeText(created),
+      shippingKg(weight), shipped ? `SF10${200000 + orderId}` : '', dateTimeText(created), dateTimeText(created),
       shipped ? dateTimeText(daysAgo(today, s.days - 1, 16)) : null)
     for (const { l, p, nums } of picked) {
       const value = roundMoney(p.price * nums)

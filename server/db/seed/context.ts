@@ -57,3 +57,6 @@ export function daysAgo(base: Date, n: number, hour = 10): Date {
   const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() - n, hour, 0, 0)
   return d
 }
+
+/** An order's shipping weight in kg, kept to two decimals as the stored field is. */
+export const shippingKg = (weight: number): number => Math.round(weight * 100) / 100

@@ -1,6 +1,6 @@
 import { roundMoney } from '../../store/money.ts'
 import { dateTimeText, dayText } from '../../store/time.ts'
-import { daysAgo, type SeedStep } from './context.ts'
+import { daysAgo, shippingKg, type SeedStep } from './context.ts'
 
 /** Orders of the demo buyer, one in each stage the staff pages work on. */
 export const orders: SeedStep = ({ today, between, ins, products }) => {
@@ -35,7 +35,7 @@ export const orders: SeedStep = ({ today, between, ins, products }) => {
     const paid = s.status >= 2 && s.status !== 6
     const fee = 18 + Math.ceil(weight) * 6
     insOrder.run(orderId, `LM${dayText(created).replaceAll('-', '')}${String(1000 + orderId)}`, 1, 1, s.status,
-      roundMoney(goods + fee), roundMoney(goods), fee, Math.round(weight * 100) / 100, 1, '顺丰冷运', s.status >= 4 && s.status !== 6 ? `SF10${200000 + orderId}` : '',
+      roundMoney(goods + fee), roundMoney(goods), fee, shippingKg(weight), 1, '顺丰冷运', s.status >= 4 && s.status !== 6 ? `SF10${200000 + orderId}` : '',
       '林小姐', '13800000001', '云南省-昆明市-呈贡区', '斗南街道花卉大道88号', i === 1 ? '去刺去叶' : '', i === 2 ? '请尽量选花头大的' : '',
       paid ? 1 : null, dateTimeText(created), paid ? dateTimeText(created) : null)
     for (const { p, nums } of picked) {

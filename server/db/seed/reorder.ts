@@ -3,7 +3,7 @@ import { Activity, ProductStatus, UserState, UserType } from '../../store/codes.
 import { LineStatus, OrderStatus } from '../../orders/status.ts'
 import { roundMoney } from '../../store/money.ts'
 import { dateTimeText, dayText } from '../../store/time.ts'
-import { daysAgo, type SeedStep } from './context.ts'
+import { daysAgo, shippingKg, type SeedStep } from './context.ts'
 
 /** A buyer who orders again, and the merchant whose shop sold to them. */
 export const reorderUsers = [
@@ -111,7 +111,7 @@ export const reorder: SeedStep = ({ db, ins, today, options }) => {
     const weight = o.lines.reduce((t, [, nums]) => t + 1.2 * nums, 0)
     const fee = 18 + Math.ceil(weight) * 6
     insOrder.run(o.id, `LM${dayText(created).replaceAll('-', '')}${o.id}`, REORDER.buyer, REORDER_SHOP, o.status, roundMoney(sum + fee), roundMoney(sum),
-      fee, Math.round(weight * 100) / 100, `SF7${o.id}01`, dateTimeText(created), dateTimeText(created), shipped, received)
+      fee, shippingKg(weight), `SF7${o.id}01`, dateTimeText(created), dateTimeText(created), shipped, received)
     for (const [productId, nums, money, status] of o.lines) {
       const f = facts.get(productId)
       if (!f) continue

@@ -3,7 +3,7 @@ import { LineStatus, OrderStatus, QualityState } from '../../orders/status.ts'
 import { UserState, UserType } from '../../store/codes.ts'
 import { roundMoney } from '../../store/money.ts'
 import { dateTimeText, dayText } from '../../store/time.ts'
-import { daysAgo, prng, type SeedStep } from './context.ts'
+import { daysAgo, prng, shippingKg, type SeedStep } from './context.ts'
 
 /** The buyer whose parcels the scan's browser test looks up and ships. */
 export const scanUsers = [{ userId: 80, phoneNum: '13800000080', name: '花坊小周', userType: UserType.buyer }]
@@ -42,7 +42,7 @@ export const scan: SeedStep = ({ db, ins, today, options, products }) => {
     const created = daysAgo(today, 1, 9)
     const fee = 18 + Math.ceil(1.2 * nums) * 6
     insOrder.run(id, `LM${dayText(created).replaceAll('-', '')}${id}`, buyer.userId, OrderStatus.toShip, roundMoney(p.price * nums + fee),
-      roundMoney(p.price * nums), fee, Math.round(1.2 * nums * 100) / 100, '小周', buyer.phoneNum, street, dateTimeText(created), dateTimeText(created))
+      roundMoney(p.price * nums), fee, shippingKg(1.2 * nums), '小周', buyer.phoneNum, street, dateTimeText(created), dateTimeText(created))
     insLine.run(id, id, p.id, p.name, `/media/product/${p.id}-1.png`, p.price, p.spec, p.level, nums, LineStatus.toShip)
     const q = insQuality.run(id, QualityState.passed, dateTimeText(new Date(created.getTime() + 3 * 3_600_000)))
     setQuality.run(Number(q.lastInsertRowid), id)

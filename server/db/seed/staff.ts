@@ -2,7 +2,7 @@ import { hashPassword } from '../../passwords.ts'
 import { UserState, UserType } from '../../store/codes.ts'
 import { roundMoney } from '../../store/money.ts'
 import { dateTimeText, dayText } from '../../store/time.ts'
-import { daysAgo, prng, type SeedStep, type SeededProduct } from './context.ts'
+import { daysAgo, shippingKg, prng, type SeedStep, type SeededProduct } from './context.ts'
 
 /** The second inspector and shipping clerk, and the buyers whose parcels the staff handle. */
 export const staffUsers = [
@@ -82,7 +82,7 @@ export const staff: SeedStep = ({ db, ins, today, options, products }) => {
     const weight = picked.reduce((t, x) => t + 1.2 * x.nums, 0)
     const fee = 18 + Math.ceil(weight) * 6
     insOrder.run(id, `LM${dayText(created).replaceAll('-', '')}${id}`, who.userId, shopId, orderStatus, roundMoney(sum + fee), roundMoney(sum), fee,
-      Math.round(weight * 100) / 100, who.name, who.phone, who.region, street, id % 7 === 0 ? '加保水棉' : '', dateTimeText(created),
+      shippingKg(weight), who.name, who.phone, who.region, street, id % 7 === 0 ? '加保水棉' : '', dateTimeText(created),
       orderStatus === 1 ? null : dateTimeText(created))
     const ids: number[] = []
     for (const { plan, p, nums } of picked) {
