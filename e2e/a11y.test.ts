@@ -12,12 +12,22 @@ describe.concurrent('accessibility of the most used pages', () => {
     const ctx = await phone(browser())
     await preparePhone(ctx, baseURL(), p.who, DEMO_PASSWORD)
     const page = await ctx.newPage()
+    // a page's calls may run one after another (the home's chain): between two of them nothing is
+    // in flight for a moment, while the next call's loading mask is about to cover the screen; the
+    // page is drawn once the link has stayed quiet a while and no mask is up
     let inFlight = 0
-    page.on('request', () => inFlight++)
-    page.on('requestfinished', () => inFlight--)
-    page.on('requestfailed', () => inFlight--)
+    let lastSeen = Date.now()
+    const seen = (d: number) => () => {
+      inFlight += d
+      lastSeen = Date.now()
+    }
+    page.on('request', seen(1))
+    page.on('requestfinished', seen(-1))
+    page.on('requestfailed', seen(-1))
     await open(page, p.route)
-    await expect.poll(() => inFlight, { timeout: 30_000 }).toBe(0)
+    const settled = async () =>
+      inFlight === 0 && Date.now() - lastSeen > 500 && (await page.locator('[data-overlay="loading"]').count()) === 0
+    await expect.poll(settled, { timeout: 30_000 }).toBe(true)
     // what the answers drew, with the pictures on screen in place (those below load as they come near)
     await page.waitForFunction(() =>
       [...document.images].every((i) => {
