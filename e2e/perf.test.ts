@@ -69,4 +69,35 @@ describe('a first load', () => {
     expect(seen.refused).toEqual([])
     await p.context().close()
   })
+
+  it('the home: every icon of the first screen is painted, and none is a file to fetch', async () => {
+    const p = await (await phone(browser())).newPage()
+    const seen = watch(p)
+    await open(p)
+    const icons = p.locator('nav.tab-bar img, section.page:visible .head img, section.page:visible .notice img, section.page:visible .prices img')
+    // the price rows hold the arrows: the last section of the first screen to come
+    await top(p).locator('.price-avg img').first().waitFor()
+    // each picture drawn at its size: some of its pixels are not transparent
+    const painted = await icons.evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(async (img) => {
+          await img.decode().catch(() => {})
+          const c = document.createElement('canvas')
+          c.width = img.width
+          c.height = img.height
+          const g = c.getContext('2d')!
+          g.drawImage(img, 0, 0, c.width, c.height)
+          const px = g.getImageData(0, 0, c.width, c.height).data
+          let opaque = 0
+          for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) opaque++
+          return { at: img.closest('[class]')!.className, opaque, size: c.width * c.height }
+        }),
+      ),
+    )
+    // four tabs, the message, search and notice marks, the price section's arrows
+    expect(painted.length).toBeGreaterThan(10)
+    expect(painted.filter((i) => i.opaque === 0 || i.size === 0)).toEqual([])
+    expect(seen.asked.filter((u) => u.endsWith('.svg'))).toEqual([])
+    await p.context().close()
+  })
 })

@@ -14,12 +14,23 @@ describe('icon sprite', () => {
     expect(SPRITE_PATHS.map(spriteId).sort()).toEqual([...views].sort())
   })
 
-  it.each([
-    { path: 'static/img/tabber/index01.png', view: 'tabber-index01' },
-    { path: '/static/img/index/newg.png', view: 'index-newg' },
-    { path: 'static/img/common/arrow-right.png', view: 'common-arrow-right' },
-  ])('$path is the view #$view', ({ path, view }) => {
-    expect(icon(path)).toMatch(new RegExp(`first-screen[^/]*\\.svg#${view}$`))
+  // an icon is a document of its own holding exactly the sheet's drawing of it, at the view's size
+  const pieces = new Map(
+    [...sprite.matchAll(/<view id="([^"]+)" viewBox="0 [\d.]+ ([\d.]+) ([\d.]+)"\/><svg [^>]*>(.*?)<\/svg>(?=<view |<\/svg>$)/g)].map((m) => [m[1], m.slice(2)]),
+  )
+  it.each(SPRITE_PATHS.map((path) => [path, spriteId(path)]))('%s is a picture of its own named #%s', (path, id) => {
+    const url = icon(path)
+    expect(url).toMatch(new RegExp(`^data:image/svg\\+xml,[^#]+#${id}$`))
+    const doc = new DOMParser().parseFromString(decodeURIComponent(url.slice(url.indexOf(',') + 1, url.lastIndexOf('#'))), 'image/svg+xml')
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
+    const root = doc.documentElement
+    const [w, h, body] = pieces.get(id)!
+    expect([root.id, root.getAttribute('width'), root.getAttribute('height'), root.getAttribute('viewBox')]).toEqual([id, w, h, `0 0 ${w} ${h}`])
+    expect(root.innerHTML).toBe(new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${body}</svg>`, 'image/svg+xml').documentElement.innerHTML)
+  })
+
+  it('takes the leading slash as pages write it', () => {
+    expect(icon('/static/img/index/newg.png')).toBe(icon('static/img/index/newg.png'))
   })
 
   it('names no icon outside the sprite', () => {
