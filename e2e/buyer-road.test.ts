@@ -127,7 +127,8 @@ describe('a control after a 502', () => {
     await expect.poll(() => failed).toBe(true)
     // free well inside the minute the request time-out would have held it
     await expect.poll(() => follow.isEnabled(), { timeout: 10_000 }).toBe(true)
-    expect(await p.locator('.ov-mask, .ov-loading').count()).toBe(0)
+    // the mask is taken down with the next frame
+    await expect.poll(() => p.locator('.ov-mask, .ov-loading').count()).toBe(0)
     expect(await toasts()).toEqual([])
     await follow.click()
     await expect.poll(() => follow.getAttribute('aria-pressed')).toBe('true')

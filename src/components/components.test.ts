@@ -56,7 +56,7 @@ describe('RichText', () => {
 
 describe('Overlays', () => {
   async function setup() {
-    const store = createOverlayStore({ setTimeout: () => 0, clearTimeout: () => {} })
+    const store = createOverlayStore({ setTimeout: () => 0, clearTimeout: () => {}, beforeNextFrame: (fn) => fn() })
     const el = await mount(Overlays, { store })
     return { store, el }
   }

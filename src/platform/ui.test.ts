@@ -98,9 +98,36 @@ describe('loading', () => {
     timers.advance(TOAST_MS)
     expect(state.loading).toEqual({ title: '支付中...' })
     ui.hideLoading()
+    timers.advance(0)
     expect(state.loading).toBeNull()
     ui.hideLoading()
+    timers.advance(0)
     expect(state.loading).toBeNull()
+  })
+
+  it('a mask hidden is taken down before the next frame, unless a call puts it up again first', () => {
+    const { ui, state, timers } = setup()
+    ui.showLoading('加载中')
+    const shown = state.loading
+    // one call answers and the next leaves in the same task: the very same mask stays
+    ui.hideLoading()
+    ui.showLoading('加载中')
+    timers.advance(0)
+    expect(state.loading).toBe(shown)
+    // the last one answers
+    ui.hideLoading()
+    expect(state.loading).toBe(shown)
+    timers.advance(0)
+    expect(state.loading).toBeNull()
+    // another text is another mask; hidden twice, it goes once and stays gone
+    ui.showLoading('支付中...')
+    ui.hideLoading()
+    ui.hideLoading()
+    ui.showLoading('加载中')
+    ui.hideLoading()
+    timers.advance(0)
+    expect(state.loading).toBeNull()
+    expect(timers.pending).toBe(0)
   })
 })
 

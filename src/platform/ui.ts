@@ -39,11 +39,15 @@ export interface OverlayState {
   paySheet: PaySheetView | null
 }
 
-type ClockTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>
+type ClockTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'> & {
+  /** runs `fn` before the next frame is drawn (by default as soon as the task is over) */
+  beforeNextFrame?: (fn: () => void) => void
+}
 
 const browserTimers: ClockTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
   clearTimeout: (id) => globalThis.clearTimeout(id),
+  beforeNextFrame: (fn) => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : globalThis.setTimeout(fn, 0)),
 }
 
 // the brand's text shade (core/palette.ts): the pink itself is too light for a label
@@ -70,6 +74,10 @@ export function createOverlayStore(timers: ClockTimers = browserTimers): Overlay
   let payAnswer: ((confirm: boolean) => void) | null = null
   let seq = 0
   let toastTimer: number | undefined
+  // a hidden mask is taken down just before the next frame: a call that follows another in the
+  // same task (a page's chain of calls) finds it still up, so it is not drawn out and in again
+  let hideAsked = false
+  const beforeNextFrame = timers.beforeNextFrame ?? ((fn: () => void) => void timers.setTimeout(fn, 0))
 
   function hideToast() {
     timers.clearTimeout(toastTimer)
@@ -103,10 +111,18 @@ export function createOverlayStore(timers: ClockTimers = browserTimers): Overlay
       return new Promise<ModalResult>((resolve) => modalAnswers.set(id, resolve))
     },
     showLoading(title) {
-      state.loading = { title: String(title ?? '') }
+      hideAsked = false
+      const text = String(title ?? '')
+      if (state.loading?.title !== text) state.loading = { title: text }
     },
     hideLoading() {
-      state.loading = null
+      if (!state.loading || hideAsked) return
+      hideAsked = true
+      beforeNextFrame(() => {
+        if (!hideAsked) return
+        hideAsked = false
+        state.loading = null
+      })
     },
     // the runtime gives each page its own setTitle; the shared one has nothing to set
     setTitle() {},
