@@ -126,7 +126,7 @@ describe('the buyer\'s front door', () => {
     await expect.poll(() => top(p).locator('.name').innerText()).toBe('花友小林')
     // the home page's message check sees the buyer's unread messages
     await p.locator('nav.tab-bar').getByText('首页').click()
-    // the unread bell (index/new), not the plain one (index/newg): each icon's address ends in its name
+    // the unread bell (index/new), not the plain one (index/newg): a view of the icon sprite
     await expect.poll(() => top(p).locator('.msg img').getAttribute('src')).toMatch(/#index-new$/)
     await p.context().close()
   })

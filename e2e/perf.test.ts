@@ -70,7 +70,7 @@ describe('a first load', () => {
     await p.context().close()
   })
 
-  it('the home: every icon of the first screen is painted, and none is a file to fetch', async () => {
+  it('the home: every icon of the first screen is painted; the sprite is the one file they need', async () => {
     const p = await (await phone(browser())).newPage()
     const seen = watch(p)
     await open(p)
@@ -97,7 +97,10 @@ describe('a first load', () => {
     // four tabs, the message, search and notice marks, the price section's arrows
     expect(painted.length).toBeGreaterThan(10)
     expect(painted.filter((i) => i.opaque === 0 || i.size === 0)).toEqual([])
-    expect(seen.asked.filter((u) => u.endsWith('.svg'))).toEqual([])
+    // the price rows' arrows ride in the code
+    const files = seen.asked.filter((u) => u.endsWith('.svg'))
+    expect(files).toHaveLength(1)
+    expect(files[0]).toMatch(/\/first-screen-[^/]+\.svg$/)
     await p.context().close()
   })
 })

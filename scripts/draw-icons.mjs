@@ -335,6 +335,11 @@ const sp = splash();
 add('splash.png', sp.w, sp.h, sp.body, 1);
 // the start screen also as a vector picture: sharp at every density and a fraction of the bytes
 const VECTORS = [{ path: 'splash.svg', ...sp, scale: 1 }];
+// the price rows' arrows, drawn many times over: each a small document of its own (core/icons.ts)
+for (const path of ['index/up.png', 'index/down.png']) {
+  const icon = ICONS.find((i) => i.path === path);
+  VECTORS.push({ ...icon, path: path.replace(/\.png$/, '.svg'), scale: 1 });
+}
 
 // cart and address book
 add('icon40.png', 120, 100, `<ellipse cx="60" cy="90" rx="42" ry="5" fill="#F1F2F5"/>
@@ -349,13 +354,12 @@ add('icon14.png', 120, 100, `<ellipse cx="60" cy="90" rx="42" ry="5" fill="#F1F2
   <circle cx="60" cy="41" r="5" fill="#fff"/>`);
 add('address/edit.png', 14, 14, `<path d="M2.6 11.4 L3.2 8.6 L9.4 2.4 L11.6 4.6 L5.4 10.8 Z M8.2 3.6 L10.4 5.8" ${line(GREY, 1.2)}/><path d="M2.4 12.6 H11.6" ${line(GREY, 1.2)}/>`);
 add('address/delete.png', 14, 14, `<path d="M2.6 3.8 H11.4 M5.4 3.8 V2.4 H8.6 V3.8 M3.8 3.8 L4.4 12 H9.6 L10.2 3.8 M6 6 V10 M8 6 V10" ${line(GREY, 1.2)}/>`);
-// The icons of the home tab's first screen and the tab bar in one SVG file, which the entry chunk
-// carries as text: no request for them. Every icon is a <view> of it; core/icons.ts icon() shows
-// each as a document of its own.
+// The icons of the home tab's first screen and the tab bar in one SVG file: one request instead of
+// one each. Every icon is a <view> of it, shown as `first-screen.svg#<id>` (core/icons.ts icon()).
 const SPRITE_FILE = 'first-screen.svg';
 const SPRITE_ICONS = [
   ...Object.keys(tabs).flatMap((n) => [`tabber/${n}.png`, `tabber/${n}01.png`]),
-  'index/new.png', 'index/newg.png', 'index/up.png', 'index/down.png',
+  'index/new.png', 'index/newg.png',
   'common/search.png', 'common/notice.png', 'common/arrow-right.png',
 ];
 export const spriteId = (path) => path.replace(/\.png$/, '').replace(/[^a-z0-9]+/gi, '-');

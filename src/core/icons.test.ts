@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { vectorFiles } from '../../scripts/draw-icons.mjs'
-import { SPRITE_PATHS, icon, spriteId } from './icons'
+import { SOLO_PATHS, SPRITE_PATHS, icon, spriteId, warmIcons } from './icons'
 
 // the test runs from the project's root
 const drawn = (path: string) => readFileSync(`src/static/img/${path}`, 'utf8')
@@ -14,23 +14,40 @@ describe('icon sprite', () => {
     expect(SPRITE_PATHS.map(spriteId).sort()).toEqual([...views].sort())
   })
 
-  // an icon is a document of its own holding exactly the sheet's drawing of it, at the view's size
-  const pieces = new Map(
-    [...sprite.matchAll(/<view id="([^"]+)" viewBox="0 [\d.]+ ([\d.]+) ([\d.]+)"\/><svg [^>]*>(.*?)<\/svg>(?=<view |<\/svg>$)/g)].map((m) => [m[1], m.slice(2)]),
-  )
-  it.each(SPRITE_PATHS.map((path) => [path, spriteId(path)]))('%s is a picture of its own named #%s', (path, id) => {
-    const url = icon(path)
-    expect(url).toMatch(new RegExp(`^data:image/svg\\+xml,[^#]+#${id}$`))
-    const doc = new DOMParser().parseFromString(decodeURIComponent(url.slice(url.indexOf(',') + 1, url.lastIndexOf('#'))), 'image/svg+xml')
-    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
-    const root = doc.documentElement
-    const [w, h, body] = pieces.get(id)!
-    expect([root.id, root.getAttribute('width'), root.getAttribute('height'), root.getAttribute('viewBox')]).toEqual([id, w, h, `0 0 ${w} ${h}`])
-    expect(root.innerHTML).toBe(new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${body}</svg>`, 'image/svg+xml').documentElement.innerHTML)
+  it.each([
+    { path: 'static/img/tabber/index01.png', view: 'tabber-index01' },
+    { path: '/static/img/index/newg.png', view: 'index-newg' },
+    { path: 'static/img/common/arrow-right.png', view: 'common-arrow-right' },
+  ])('$path is the view #$view', ({ path, view }) => {
+    expect(icon(path)).toMatch(new RegExp(`first-screen[^/]*\\.svg#${view}$`))
   })
 
-  it('takes the leading slash as pages write it', () => {
-    expect(icon('/static/img/index/newg.png')).toBe(icon('static/img/index/newg.png'))
+  it.each(SOLO_PATHS.map((p) => [p]))('%s, drawn many times over, is its own document: the file the script draws, in the address', (path) => {
+    const url = icon(path)
+    expect(url.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(url.slice(url.indexOf(',') + 1))).toBe(drawn(path.replace(/^static\/img\//, '').replace(/\.png$/, '.svg')))
+    expect(icon(`/${path}`)).toBe(url)
+  })
+
+  it('reads the documents of the icons asked for ahead, one to a task, each once', () => {
+    const made: string[] = []
+    const tasks: (() => void)[] = []
+    class FakeImage {
+      set src(v: string) {
+        made.push(v)
+      }
+    }
+    const real = globalThis.Image
+    globalThis.Image = FakeImage as unknown as typeof Image
+    try {
+      warmIcons([...SOLO_PATHS, SOLO_PATHS[0]!, 'static/img/icon49.png'], (fn) => tasks.push(fn))
+      expect(made).toEqual([])
+      expect(tasks).toHaveLength(SOLO_PATHS.length)
+      tasks.forEach((t) => t())
+      expect(made).toEqual(SOLO_PATHS.map(icon))
+    } finally {
+      globalThis.Image = real
+    }
   })
 
   it('names no icon outside the sprite', () => {

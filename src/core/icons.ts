@@ -1,43 +1,56 @@
-// The icons of the first screen (tab bar, home tab), drawn in one SVG file (scripts/draw-icons.mjs)
-// and carried in the entry chunk as text. Each is shown as a document of its own: an <img> of a
-// view of the whole sheet lays out and paints every icon of it, one sheet per picture on screen.
-// Kept apart from assets.ts: that one names every picture of the app, which the entry chunk does
-// not need to carry.
-import sheet from '../static/img/first-screen.svg?raw'
+// The icons of the first screen (tab bar, home tab) from one SVG sprite (scripts/draw-icons.mjs),
+// each a view of it. Kept apart from assets.ts: that one names every picture of the app, which
+// the entry chunk does not need to carry.
+import up from '../static/img/index/up.svg?raw'
+import down from '../static/img/index/down.svg?raw'
 
-const spriteId = (path: string) => path.replace(/^static\/img\//, '').replace(/\.png$/, '').replace(/[^a-z0-9]+/gi, '-')
+// the build gives the file its hashed address
+const sprite = new URL('../static/img/first-screen.svg', import.meta.url).href
 
-// the sheet is a column of `<view id viewBox="0 y w h"/><svg y width height viewBox="0 0 w h">…</svg>`
-function split(text: string): Map<string, string> {
-  const out = new Map<string, string>()
-  const re = /<view id="([^"]+)" viewBox="0 [\d.]+ ([\d.]+) ([\d.]+)"\/><svg [^>]*>(.*?)<\/svg>(?=<view |<\/svg>$)/g
-  for (const [, id, w, h, body] of text.matchAll(re)) {
-    // the root keeps the view's name: the address still says which icon it is (`…#index-new`)
-    const doc = `<svg xmlns="http://www.w3.org/2000/svg" id="${id}" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-    out.set(id!, `data:image/svg+xml,${encodeURIComponent(doc)}#${id}`)
-  }
-  return out
+// The price rows' arrows are drawn many times over: a view of the sprite lays out and paints the
+// whole sprite for each picture, so they are small documents of their own, carried in the code
+// (a few hundred bytes: no request)
+const doc = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`
+const SOLO: Readonly<Record<string, string>> = {
+  'static/img/index/up.png': doc(up),
+  'static/img/index/down.png': doc(down),
 }
-
-const ICONS = split(sheet)
 
 const IN_SPRITE = new Set([
   ...['index', 'flower', 'shop', 'my'].flatMap((n) => [`static/img/tabber/${n}.png`, `static/img/tabber/${n}01.png`]),
   'static/img/index/new.png',
   'static/img/index/newg.png',
-  'static/img/index/up.png',
-  'static/img/index/down.png',
   'static/img/common/search.png',
   'static/img/common/notice.png',
   'static/img/common/arrow-right.png',
 ])
+const spriteId = (path: string) => path.replace(/^static\/img\//, '').replace(/\.png$/, '').replace(/[^a-z0-9]+/gi, '-')
 
 /** The icons in the sprite, by the paths pages name them with. */
 export const SPRITE_PATHS: readonly string[] = [...IN_SPRITE]
+/** The icons drawn as documents of their own. */
+export const SOLO_PATHS: readonly string[] = Object.keys(SOLO)
 export { spriteId }
 
-/** A first-screen icon (a path as pages name it, "static/img/tabber/index.png") as a picture of its own; '' for any other. */
+/** A first-screen icon (a path as pages name it, "static/img/tabber/index.png") as its picture's address; '' for any other. */
 export function icon(path: string): string {
   const p = path.replace(/^\/+/, '')
-  return IN_SPRITE.has(p) ? (ICONS.get(spriteId(p)) ?? '') : ''
+  return SOLO[p] ?? (IN_SPRITE.has(p) ? `${sprite}#${spriteId(p)}` : '')
+}
+
+// kept, so that each document stays read
+const read: HTMLImageElement[] = []
+
+/**
+ * Reads icons' documents ahead, one to a task: an icon's first <img> then finds its document
+ * built instead of building it in the task that draws its section.
+ */
+export function warmIcons(paths: readonly string[], later: (fn: () => void) => void = (fn) => void setTimeout(fn, 0)): void {
+  for (const url of new Set(paths.map(icon).filter(Boolean))) {
+    later(() => {
+      const img = new Image()
+      img.src = url
+      read.push(img)
+    })
+  }
 }
