@@ -103,4 +103,29 @@ describe('a first load', () => {
     expect(files[0]).toMatch(/\/first-screen-[^/]+\.svg$/)
     await p.context().close()
   })
+
+  it("the home's banner dots: each drawn whole inside its row, the shown slide's wide, and the next one's once the banner turns", async () => {
+    const p = await (await phone(browser())).newPage()
+    await open(p)
+    const dots = top(p).locator('.dots i')
+    await expect.poll(() => dots.count()).toBeGreaterThan(1)
+    const boxes = () =>
+      top(p)
+        .locator('.dots')
+        .evaluate((row) => {
+          const r = row.getBoundingClientRect()
+          return [...row.children].map((d) => {
+            const b = d.getBoundingClientRect()
+            return { on: d.classList.contains('on'), w: Math.round(b.width), inside: b.top >= r.top && b.bottom <= r.bottom && b.height > 0 && b.left >= r.left && b.right <= r.right }
+          })
+        })
+    const first = await boxes()
+    expect(first.every((d) => d.inside)).toBe(true)
+    const wide = (ds: typeof first) => ds.findIndex((d) => d.w > Math.max(...ds.filter((o) => !o.on).map((o) => o.w)))
+    expect(wide(first)).toBe(first.findIndex((d) => d.on))
+    // the banner turns by itself: the next dot widens in its place
+    await expect.poll(async () => wide(await boxes()), { timeout: 10_000 }).toBe((first.findIndex((d) => d.on) + 1) % first.length)
+    expect((await boxes()).every((d) => d.inside)).toBe(true)
+    await p.context().close()
+  })
 })
