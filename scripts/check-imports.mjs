@@ -37,8 +37,9 @@ for (const [file, deps] of Object.entries(graph.obj())) {
   }
 }
 
-// a file madge could not read would silently drop out of the graph
-const skipped = graph.warnings().skipped.filter((dep) => !/^(node:|[a-z@])/.test(dep))
+// a file madge could not read would silently drop out of the graph (a picture taken in as text,
+// `…svg?raw`, is no code of it)
+const skipped = graph.warnings().skipped.filter((dep) => !/^(node:|[a-z@])/.test(dep) && !/\.svg\?raw$/.test(dep))
 for (const dep of skipped) faults.push(`import not resolved: ${dep}`)
 
 const files = Object.keys(graph.obj()).length
