@@ -50,6 +50,7 @@ const NAV_CYCLES = Number(process.env.BENCH_NAV_CYCLES) || 200
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS) || 5
 const ROUTE_RUNS = Number(process.env.BENCH_ROUTE_RUNS) || 3
 const DEVTOOLS_RUNS = Number(process.env.BENCH_DEVTOOLS_RUNS) || 1
+const FLOOR_RUNS = process.env.BENCH_FLOOR_RUNS == null ? 1 : Number(process.env.BENCH_FLOOR_RUNS)
 const ROUTES_ONLY = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',') : null
 
 const started = Date.now()
@@ -136,7 +137,7 @@ if (built) {
     await part('bytes', () => withTimeout(measureBytes({ browser, url, outDir, productId, figures }), 90_000, 'bytes'))
     await part('lighthouse', () => measureLighthouse({ url, runs: LH_RUNS, figures, deadlineMs: 150_000, onLaunch: (stop) => cleanups.push(stop) }))
     await part('routes', () =>
-      measureRoutes({ url, runs: ROUTE_RUNS, devtoolsRuns: DEVTOOLS_RUNS, figures, only: ROUTES_ONLY, onLaunch: (stop) => cleanups.push(stop) }),
+      measureRoutes({ url, runs: ROUTE_RUNS, devtoolsRuns: DEVTOOLS_RUNS, floorRuns: FLOOR_RUNS, figures, only: ROUTES_ONLY, onLaunch: (stop) => cleanups.push(stop) }),
     )
     await part('list', async () => {
       const big = await startSandbox({ ...base, seedExtraVarieties: LIST_ROWS }, 90_000)

@@ -30,12 +30,16 @@ describe('a first load', () => {
     const seen = watch(p)
     let asked!: () => void
     const productAsked = new Promise<void>((r) => (asked = r))
+    let pictured!: () => void
+    const pictureAsked = new Promise<void>((r) => (pictured = r))
     p.on('request', (r) => {
       if (r.url().includes('/prod-api/api/home/product/info')) asked()
+      if (r.url().includes('/prod-api/media/product/9-1.png')) pictured()
     })
-    // the app's own script is held until the product has been asked for: only the page can have asked
+    // the app's own script is held until the product and its first picture have been asked for:
+    // only the page can have asked
     await p.route(/\/assets\/index-[^/]+\.js$/, async (r) => {
-      await productAsked
+      await Promise.all([productAsked, pictureAsked])
       return r.continue()
     })
     await open(p, 'pagesA/group_buying/detail?productId=9')
@@ -43,8 +47,11 @@ describe('a first load', () => {
     const files = await tableFiles(p, 'pagesA/group_buying/detail')
     expect(files.length).toBeGreaterThan(3)
     for (const f of files) expect(seen.asked).toContain(f)
-    // the page drew the answer of that one request
+    // the page drew the answer of that one request, and its carousel shows the picture fetched early (asked once)
     expect(seen.asked.filter((u) => u.endsWith('/api/home/product/info'))).toHaveLength(1)
+    const lead = top(p).locator('.carousel-img[src*="/product/9-1.png"]').first()
+    await expect.poll(() => lead.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
+    expect(seen.asked.filter((u) => u.endsWith('/media/product/9-1.png'))).toHaveLength(1)
     expect(seen.asked.filter((u) => u.endsWith('/api/home/bannerList'))).toEqual([])
     expect(seen.refused).toEqual([])
     await p.context().close()
@@ -66,6 +73,27 @@ describe('a first load', () => {
     await open(p)
     await top(p).locator('.carousel-item img').first().waitFor()
     expect(seen.asked.filter((u) => u.endsWith('/api/home/bannerList'))).toHaveLength(1)
+    expect(seen.refused).toEqual([])
+    await p.context().close()
+  })
+
+  it('the home: the first banner is on the start screen before the app has run or the banner list is back', async () => {
+    const p = await (await phone(browser())).newPage()
+    const seen = watch(p)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await p.route(/\/assets\/index-[^/]+\.js$/, async (r) => (await held, r.continue()))
+    await p.route('**/prod-api/api/home/bannerList', async (r) => (await held, r.continue()))
+    await p.goto('/', { waitUntil: 'commit' })
+    // the picture the server named in the page, drawn with nothing of the app yet
+    await p.waitForFunction(() => {
+      const lead = document.querySelector<HTMLImageElement>('#splash img.lead')
+      return !!lead && lead.complete && lead.naturalWidth > 0
+    })
+    expect(await p.evaluate(() => new URL(document.querySelector<HTMLImageElement>('#splash img.lead')!.currentSrc).pathname)).toMatch(/^\/prod-api\/media\/banner\/\d+\.png$/)
+    release()
+    await top(p).locator('.carousel-item img').first().waitFor()
+    expect(seen.asked.filter((u) => /\/media\/banner\//.test(u))).toHaveLength(1)
     expect(seen.refused).toEqual([])
     await p.context().close()
   })

@@ -40,15 +40,29 @@
 
   // The address the server wrote into the page is what the answer will name. A page the service
   // worker kept may be older than the banners: then only the answer counts.
+  // It goes on the start screen at once: the picture is then on the screen as soon as it is in,
+  // not a round trip later; an answer that names another first banner puts that one over it.
   var written = w.navigator.serviceWorker && w.navigator.serviceWorker.controller ? '' : usable(metaOf('lumeno-first-banner'))
-  if (written) preload(addresses(written))
+  var shown = null
+  var noBanner = false
+  if (written) {
+    preload(addresses(written, BANNER_WIDTH))
+    whenSplash(function (splash) {
+      if (!noBanner) shown = { on: splash, img: showOnSplash(splash, addresses(written, BANNER_WIDTH)) }
+    })
+  }
 
   answer.then(
     function (a) {
       var first = firstBanner(a)
-      if (!first) return
-      var pic = addresses(first)
-      if (first !== written) preload(pic)
+      // the list says there is no banner now: none on the start screen either
+      if (!first && okData(a)) {
+        noBanner = true
+        if (shown) shown.on.removeChild(shown.img)
+      }
+      if (!first || first === written) return
+      var pic = addresses(first, BANNER_WIDTH)
+      preload(pic)
       whenSplash(function (splash) {
         showOnSplash(splash, pic)
       })
@@ -132,9 +146,64 @@
       var url = addressOf(list[c], query, user)
       if (!url) continue
       var headers = headersOf()
-      calls.push({ method: 'GET', url: url, headers: headers, answer: ask(url, headers) })
+      var answer = ask(url, headers)
+      calls.push({ method: 'GET', url: url, headers: headers, answer: answer })
+      if (list[c].picture) preloadNamed(answer, list[c].picture)
     }
     if (calls.length) w.__lumenoEarly = { calls: calls }
+  }
+
+  // The first screen's largest picture, as soon as the answer names it: it then comes in beside the
+  // app's script instead of after the page has been drawn.
+  function preloadNamed(answer, pic) {
+    answer.then(
+      function (a) {
+        var r = okData(a)
+        var url = r == null ? '' : pic.html ? firstImg(findKey(r, pic.html)) : firstAddress(findKey(r, pic.key))
+        url = usable(url)
+        if (url) preload(pic.html ? { src: url } : addresses(url, pic.width))
+      },
+      function () {},
+    )
+  }
+
+  // the parsed answer when the server said yes, else null
+  function okData(a) {
+    if (a.status !== 200) return null
+    try {
+      var r = JSON.parse(a.text)
+      return r && r.code === 200 ? r : null
+    } catch {
+      return null
+    }
+  }
+
+  // the value under `key` met first, in the answer's own order (depth first)
+  function findKey(v, key) {
+    if (!v || typeof v !== 'object') return undefined
+    if (!Array.isArray(v) && Object.prototype.hasOwnProperty.call(v, key)) return v[key]
+    for (var k in v) {
+      if (!Object.prototype.hasOwnProperty.call(v, k)) continue
+      var hit = findKey(v[k], key)
+      if (hit !== undefined) return hit
+    }
+    return undefined
+  }
+
+  // an address, a comma-separated list, or a list of addresses or { image } records: its first
+  function firstAddress(v) {
+    if (typeof v === 'string') return v.split(',')[0].trim()
+    if (!Array.isArray(v)) return ''
+    for (var i = 0; i < v.length; i++) {
+      var src = typeof v[i] === 'string' ? v[i] : v[i] && typeof v[i] === 'object' ? v[i].image : ''
+      if (typeof src === 'string' && src) return src
+    }
+    return ''
+  }
+
+  function firstImg(html) {
+    var m = typeof html === 'string' ? /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(html) : null
+    return m ? (m[1] || m[2] || '').replace(/&amp;/g, '&') : ''
   }
 
   // the call's address as the page writes it, or '' when the page would not send it as it is
@@ -170,21 +239,17 @@
   }
 
   function firstBanner(a) {
-    if (a.status !== 200) return ''
-    try {
-      var r = JSON.parse(a.text)
-      var b = r && r.code === 200 && Array.isArray(r.data) ? r.data[0] : null
-      return b && typeof b.bannerPic === 'string' ? usable(b.bannerPic) : ''
-    } catch {
-      return ''
-    }
+    var r = okData(a)
+    var b = r && Array.isArray(r.data) ? r.data[0] : null
+    return b && typeof b.bannerPic === 'string' ? usable(b.bannerPic) : ''
   }
 
-  // the same addresses the carousel asks for (picture() in core/picture.ts), so this fetch is the one it uses
-  function addresses(url) {
+  // the same addresses the page's picture asks for (picture() in core/picture.ts), so this fetch is the one it uses
+  function addresses(url, width) {
     var plain = url.indexOf('?') < 0 && url.indexOf('#') < 0 && MEDIA.test(url.replace(/^https?:\/\/[^/]+/i, ''))
     if (!plain) return { src: url }
-    return { src: url + '?w=' + BANNER_WIDTH, srcset: url + '?w=' + BANNER_WIDTH + ' 1x, ' + url + '?w=' + 2 * BANNER_WIDTH + ' 2x' }
+    var at = Math.round(width)
+    return { src: url + '?w=' + at, srcset: url + '?w=' + at + ' 1x, ' + url + '?w=' + 2 * at + ' 2x' }
   }
 
   function preload(pic) {
@@ -216,6 +281,7 @@
     if (pic.srcset) img.setAttribute('srcset', pic.srcset)
     img.src = pic.src
     splash.appendChild(img)
+    return img
   }
 
   // The chunk table (core/chunks.ts reads the same one for the pages opened later).

@@ -6,7 +6,7 @@ import { isOk } from './core/answer'
 import { roundYuan } from './core/money'
 import { createRuntime } from './core/runtime'
 import { browserHistory } from './core/history'
-import { fastLink, loadModel, loadPage, prefetchPages } from './core/page-loader'
+import { fastLink, loadModel, loadPage, picturesIn, prefetchPages } from './core/page-loader'
 import { createStore, memoryRaw } from './core/storage'
 import { startConsent } from './core/consent'
 import { TABS } from './core/routes'
@@ -75,6 +75,9 @@ function linkManifest() {
   document.head.appendChild(link)
 }
 
+/** longest wait for the first screen's pictures before pages are fetched ahead anyway */
+const PICTURES_MAX_MS = 3000
+
 /** once the first page has painted: the start screen goes, then what can wait until now */
 function afterFirstPaint() {
   // the first page has sent its first calls: an early answer it did not take is for no other page
@@ -86,7 +89,8 @@ function afterFirstPaint() {
   // idle, and only on a fast link: on a slow one they would share it with the page's own pictures
   const link = (navigator as { connection?: { effectiveType?: string; saveData?: boolean } }).connection
   const warm = () => {
-    if (fastLink(link)) prefetchPages(TABS.map((t) => t.route), window)
+    if (!fastLink(link)) return
+    void picturesIn(document.images, window.innerHeight, PICTURES_MAX_MS, window).then(() => prefetchPages(TABS.map((t) => t.route), window))
   }
   if (document.readyState === 'complete') warm()
   else window.addEventListener('load', warm, { once: true })

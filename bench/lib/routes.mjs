@@ -34,6 +34,13 @@ export const ROUTE_BUDGETS = [
 // the same phone and network as the simulated runs, applied for real by the browser
 export const devtoolsConfig = { ...config, settings: { ...config.settings, throttlingMethod: 'devtools' } }
 
+// The same simulation with unlimited bandwidth and no CPU slowdown: what is left is the round trips
+// (connections, slow start, one request after another), which no smaller file or faster code moves.
+export const floorConfig = {
+  ...config,
+  settings: { ...config.settings, throttling: { ...config.settings.throttling, throughputKbps: 1e6, cpuSlowdownMultiplier: 1 } },
+}
+
 const METRICS = [
   ['lcp', 'largest-contentful-paint'],
   ['tbt', 'total-blocking-time'],
@@ -76,7 +83,7 @@ async function setSignIn(port, origin, session) {
 
 const valueOf = (lhr, id) => lhr?.audits?.[id]?.numericValue
 
-export async function measureRoutes({ url, runs = 3, devtoolsRuns = 1, figures, deadlineMs = 600_000, onLaunch = () => {}, only = null }) {
+export async function measureRoutes({ url, runs = 3, devtoolsRuns = 1, floorRuns = 1, figures, deadlineMs = 600_000, onLaunch = () => {}, only = null }) {
   const started = Date.now()
   const table = only ? ROUTE_TABLE.filter((r) => only.includes(r.key)) : ROUTE_TABLE
   const out = { runs, devtoolsRuns, routes: {} }
@@ -89,7 +96,7 @@ export async function measureRoutes({ url, runs = 3, devtoolsRuns = 1, figures, 
     if (table.some((r) => r.signedIn)) session = await signIn(url)
     let signedIn = false
     for (const r of table) {
-      const res = (out.routes[r.key] = { route: r.route, simulated: [], devtools: [], errors: [] })
+      const res = (out.routes[r.key] = { route: r.route, simulated: [], devtools: [], floor: [], errors: [] })
       if (!!r.signedIn !== signedIn) {
         await setSignIn(chrome.port, url, r.signedIn ? session : null)
         signedIn = !!r.signedIn
@@ -98,6 +105,7 @@ export async function measureRoutes({ url, runs = 3, devtoolsRuns = 1, figures, 
       const passes = [
         ...Array.from({ length: runs }, () => ['simulated', config]),
         ...Array.from({ length: devtoolsRuns }, () => ['devtools', devtoolsConfig]),
+        ...Array.from({ length: floorRuns }, () => ['floor', floorConfig]),
       ]
       for (const [kind, cfg] of passes) {
         if (Date.now() - started > deadlineMs) {
@@ -116,6 +124,7 @@ export async function measureRoutes({ url, runs = 3, devtoolsRuns = 1, figures, 
       }
       const m = (kind, k) => median(res[kind].map((x) => x[k]))
       const note = (kind, n) => `${kind === 'simulated' ? 'simulated' : 'devtools throttling'}, ${n > 1 ? `median of ${n} cold runs` : 'one cold run'}${res.errors.length ? `; ${res.errors[0]}` : ''}`
+      if (floorRuns) figures.add(`lighthouse.route.${r.key}.floor_lcp`, m('floor', 'lcp'), 'ms', S, `${r.label}: simulated LCP with unlimited bandwidth and no CPU slowdown (round trips only), ${res.floor.length > 1 ? `median of ${res.floor.length} cold runs` : 'one cold run'}`)
       for (const [k] of METRICS) {
         figures.add(`lighthouse.route.${r.key}.${k}`, m('simulated', k), 'ms', S, `${r.label}, ${note('simulated', res.simulated.length)}`)
         figures.add(`lighthouse.route.${r.key}.devtools_${k}`, m('devtools', k), 'ms', S, `${r.label}, ${note('devtools', res.devtools.length)}`)
@@ -145,12 +154,18 @@ export function routeTable(figures) {
     return `${Math.round(v).toLocaleString('en')}${mark}`.padEnd(12)
   }
   const lines = [
-    `  ${'route'.padEnd(28)}${'simulated: LCP'.padEnd(16)}${'TBT'.padEnd(12)}${'TTI'.padEnd(12)}${'devtools: LCP'.padEnd(16)}${'TBT'.padEnd(12)}TTI`,
+    `  ${'route'.padEnd(28)}${'simulated: LCP'.padEnd(16)}${'(floor)'.padEnd(10)}${'TBT'.padEnd(12)}${'TTI'.padEnd(12)}${'devtools: LCP'.padEnd(16)}${'TBT'.padEnd(12)}TTI`,
   ]
+  const floor = (name) => {
+    const v = get(name)
+    return (v == null ? '' : `(${Math.round(v).toLocaleString('en')})`).padEnd(10)
+  }
   for (const r of ROUTE_TABLE) {
     const p = `lighthouse.route.${r.key}`
     if (get(`${p}.lcp`) == null && get(`${p}.devtools_lcp`) == null && !figures.list.some((f) => f.name === `${p}.lcp`)) continue
-    lines.push(`  ${r.label.padEnd(28)}${cell(`${p}.lcp`).padEnd(16)}${cell(`${p}.tbt`)}${cell(`${p}.tti`)}${cell(`${p}.devtools_lcp`).padEnd(16)}${cell(`${p}.devtools_tbt`)}${cell(`${p}.devtools_tti`).trim()}`)
+    lines.push(`  ${r.label.padEnd(28)}${cell(`${p}.lcp`).padEnd(16)}${floor(`${p}.floor_lcp`)}${cell(`${p}.tbt`)}${cell(`${p}.tti`)}${cell(`${p}.devtools_lcp`).padEnd(16)}${cell(`${p}.devtools_tbt`)}${cell(`${p}.devtools_tti`).trim()}`)
   }
+  if (ROUTE_TABLE.some((r) => get(`lighthouse.route.${r.key}.floor_lcp`) != null))
+    lines.push('  (floor): the simulated LCP again with unlimited bandwidth and no CPU slowdown, the same 150 ms round trips: what no smaller file or faster code can go below')
   return lines
 }

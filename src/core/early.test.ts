@@ -144,7 +144,10 @@ function runEarly({
   const fetches: { url: string; init: { headers: Record<string, string> } }[] = []
   const links: Record<string, string>[] = []
   const onSplash: Record<string, string>[] = []
-  const splash = { appendChild: (img: Record<string, string>) => onSplash.push(img) }
+  const splash = {
+    appendChild: (img: Record<string, string>) => onSplash.push(img),
+    removeChild: (img: Record<string, string>) => onSplash.splice(onSplash.indexOf(img), 1),
+  }
   const metas: Record<string, string> = { 'lumeno-api-origin': origin, 'lumeno-first-banner': written }
   const win: Record<string, unknown> = {}
   const scope = {
@@ -216,6 +219,26 @@ describe('src/early.js', () => {
     await flush()
     expect(r.links.map((l) => l.href)).toEqual([want.src])
     expect(r.onSplash.map((i) => i.src)).toEqual([want.src])
+  })
+
+  it('shows the banner the server wrote on the start screen before the answer; another first banner in the answer goes over it', async () => {
+    const written = 'http://127.0.0.1:9/prod-api/media/banner/7.png'
+    const r = runEarly({ written })
+    expect(r.onSplash.map((i) => i.src)).toEqual([picture(written, HOME_PICTURE_WIDTH.banner).src])
+    await r.early![EARLY_BANNERS]
+    await flush()
+    expect(r.onSplash.map((i) => i.src)).toEqual([written, BANNERS.data[0]!.bannerPic].map((u) => picture(u, HOME_PICTURE_WIDTH.banner).src))
+  })
+
+  it.each([
+    { case: 'the list says there are no banners now', answer: { status: 200, body: { code: 200, data: [] } }, left: 0 },
+    { case: 'the list could not be read', answer: { status: 502, body: 'oops' }, left: 1 },
+  ])('the written banner is taken off the start screen when $case, and only then', async ({ answer, left }) => {
+    const r = runEarly({ written: BANNERS.data[0]!.bannerPic, answer })
+    expect(r.onSplash).toHaveLength(1)
+    await r.early![EARLY_BANNERS]
+    await flush()
+    expect(r.onSplash).toHaveLength(left)
   })
 
   it.each([
@@ -352,6 +375,54 @@ describe('a page\'s first call, started by the page itself', () => {
   ])('%s: nothing is started', (_, hash, stored) => {
     const r = runEarly({ hash, stored })
     expect([r.fetches, takeFirstCalls(r.win)]).toEqual([[], []])
+  })
+})
+
+describe('the first screen\'s picture, named by an early answer', () => {
+  const M = 'http://127.0.0.1:9/prod-api/media/product'
+  const preloaded = async (hash: string, body: unknown, stored: Record<string, unknown> = SIGNED_IN, status = 200) => {
+    const r = runEarly({ hash, origin: ORIGIN, stored, answer: { status, body } })
+    await Promise.all(takeFirstCalls(r.win).map((c) => c.answer))
+    await flush()
+    return r.links.filter((l) => l.as === 'image').map(({ href, imagesrcset }) => ({ href, imagesrcset }))
+  }
+  const at = (url: string, w: number) => {
+    const p = picture(url, w)
+    return { href: p.src, imagesrcset: p.srcset }
+  }
+
+  it.each([
+    ['a detail\'s picture list', '#/pagesA/group_buying/detail?productId=9', { code: 200, data: { shopLogo: `${M}/logo.png`, productImgList: [`${M}/9-1.png`, `${M}/9-2.png`] } }, at(`${M}/9-1.png`, drawnWidth(750))],
+    ['a flash sale\'s pictures as records', '#/pagesA/seckill/detail?productId=3', { code: 200, data: { productImgList: [{ image: '' }, { image: `${M}/3-2.png` }] } }, at(`${M}/3-2.png`, drawnWidth(750))],
+    ['pictures as one comma-separated text', '#/pagesA/group_buying/detail?productId=9', { code: 200, data: { productImgList: ` ${M}/9-3.png,${M}/9-1.png` } }, at(`${M}/9-3.png`, drawnWidth(750))],
+    ['the first card of a variety', '#/pages/hotSale/hotSale?thirdTypeId=1', { code: 200, rows: [{ productPic: `${M}/1-1.png` }, { productPic: `${M}/2-1.png` }] }, at(`${M}/1-1.png`, drawnWidth(200))],
+    ['the first line of the first order', '#/pages/my/myOrder/myOrder?type=0', { code: 200, rows: [{ shopId: 1, order: [{ productPic: `${M}/7-1.png` }] }, { order: [{ productPic: `${M}/8-1.png` }] }] }, at(`${M}/7-1.png`, drawnWidth(170))],
+    ['an order detail\'s first line', '#/pages/my/myOrder/detile?id=6', { code: 200, data: { order: [{ productPic: `${M}/20-1.png` }] } }, at(`${M}/20-1.png`, drawnWidth(170))],
+    ['a picture kept elsewhere, as given', '#/pages/hotSale/hotSale?thirdTypeId=1', { code: 200, rows: [{ productPic: 'https://cdn.example.cn/p/1.jpg' }] }, { href: 'https://cdn.example.cn/p/1.jpg', imagesrcset: undefined }],
+  ])('%s', async (_, hash, body, want) => {
+    expect(await preloaded(hash, body)).toEqual([want])
+  })
+
+  it.each([
+    ['double quotes', '<h2>说明</h2><p><img alt="x" src="http://h/prod-api/media/doc/2.png?a=1&amp;b=2"></p><img src="/second.png">', 'http://h/prod-api/media/doc/2.png?a=1&b=2'],
+    ['single quotes', "<p><img src='/prod-api/media/doc/2.png' alt=''></p>", '/prod-api/media/doc/2.png'],
+  ])('the cart\'s notes: the first picture of their text (%s), at its address as given', async (_, content, href) => {
+    const links = await preloaded('#/pages/tabber/shop', { code: 200, data: { content } }, {})
+    expect(links).toEqual([{ href, imagesrcset: undefined }])
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '商品不存在', data: { productImgList: [`${M}/9-1.png`] } }, 200],
+    ['an HTTP error', 'oops', 502],
+    ['an answer that is no JSON', '<html>', 200],
+    ['no pictures', { code: 200, data: { productImgList: [] } }, 200],
+    ['a script address', { code: 200, data: { productImgList: ['javascript:alert(1)'] } }, 200],
+  ])('nothing is fetched after %s', async (_, body, status) => {
+    expect(await preloaded('#/pagesA/group_buying/detail?productId=9', body, SIGNED_IN, status)).toEqual([])
+  })
+
+  it('a page whose first screen has no such picture fetches none', async () => {
+    expect(await preloaded('#/pages/quotation/detail?thirdTypeId=1', { code: 200, data: { productPic: `${M}/1-1.png` } }, {})).toEqual([])
   })
 })
 

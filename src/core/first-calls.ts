@@ -6,6 +6,8 @@
 // holds each to the page's own request); a call the page would not send as it is (another query,
 // no sign-in) is not started.
 
+import { drawnWidth } from './picture.ts'
+
 /** where a parameter's value comes from */
 export type Source =
   /** the route's query value, trimmed when the page trims it; without one the call is not started */
@@ -14,6 +16,14 @@ export type Source =
   | { user: 'userId'; none?: string }
   | string
   | number
+
+/** the largest picture of the first screen, named by the answer: fetched as soon as the answer is in */
+export type FirstPicture =
+  /** the first address under `key` anywhere in the answer (an address, a list of them, a comma-separated
+   * list or `{ image }` records), drawn `width` CSS px wide (the page's own `picture()` addresses) */
+  | { key: string; width: number }
+  /** the first picture of the HTML under `html`, at its address as given */
+  | { html: string }
 
 export interface FirstCall {
   /** a GET, after "/prod-api" */
@@ -24,15 +34,19 @@ export interface FirstCall {
   signedIn?: true
   /** query keys that make the page ask for something else */
   unless?: string[]
+  picture?: FirstPicture
 }
 
 const user: Source = { user: 'userId' }
+// the widths the pages draw these pictures at: the detail's carousel, a product card, an order line
+const firstLine: FirstPicture = { key: 'productPic', width: drawnWidth(170) }
 const productInfo: FirstCall = {
   path: '/api/home/product/info',
   params: [
     ['productId', { query: 'productId', trim: true }],
     ['userId', user],
   ],
+  picture: { key: 'productImgList', width: drawnWidth(750) },
 }
 
 export const FIRST_CALLS: Record<string, FirstCall[]> = {
@@ -48,11 +62,12 @@ export const FIRST_CALLS: Record<string, FirstCall[]> = {
         ['pageSize', 10],
         ['priceOrder', 1],
       ],
+      picture: { key: 'productPic', width: drawnWidth(200) },
     },
   ],
   'pages/tabber/shop': [
     // the notes under the cart: their picture is often the largest of its first screen
-    { path: '/api/common/agreement/2', params: [] },
+    { path: '/api/common/agreement/2', params: [], picture: { html: 'content' } },
     {
       path: '/api/cart/list',
       signedIn: true,
@@ -71,6 +86,7 @@ export const FIRST_CALLS: Record<string, FirstCall[]> = {
         ['pageSizes', 5],
         ['userId', user],
       ],
+      picture: firstLine,
     },
   ],
   'pages/my/myOrder/detile': [
@@ -82,6 +98,7 @@ export const FIRST_CALLS: Record<string, FirstCall[]> = {
         ['flowerOrderId', { query: 'id' }],
         ['userId', user],
       ],
+      picture: firstLine,
     },
   ],
   'pages/quotation/detail': [{ path: '/api/home/third', params: [['thirdTypeId', { query: 'thirdTypeId' }]] }],

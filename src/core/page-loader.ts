@@ -76,3 +76,37 @@ export function prefetchPages(routes: string[], host: IdleHost, hint = (r: strin
   }
   idle(step)
 }
+
+/** what `picturesIn` reads of a picture of the page */
+export interface PictureLike {
+  complete: boolean
+  loading?: string
+  getBoundingClientRect(): { top: number; bottom: number }
+  addEventListener(type: 'load' | 'error', fn: () => void, opts: { once: true }): void
+}
+
+/**
+ * Settles once every picture still coming in on the first screen has loaded or failed, or after
+ * `maxMs`: pages fetched ahead then never share the link with what the person is looking at.
+ * A lazy picture below the screen is not waited for (it may never be asked for).
+ */
+export function picturesIn(pictures: Iterable<PictureLike>, screenHeight: number, maxMs: number, host: Pick<IdleHost, 'setTimeout'>): Promise<void> {
+  const coming = [...pictures].filter((p) => {
+    if (p.complete) return false
+    if (p.loading !== 'lazy') return true
+    const r = p.getBoundingClientRect()
+    return r.bottom > 0 && r.top < screenHeight
+  })
+  if (!coming.length) return Promise.resolve()
+  return new Promise((done) => {
+    let left = coming.length
+    const one = () => {
+      if (--left === 0) done()
+    }
+    for (const p of coming) {
+      p.addEventListener('load', one, { once: true })
+      p.addEventListener('error', one, { once: true })
+    }
+    host.setTimeout(done, maxMs)
+  })
+}
