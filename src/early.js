@@ -46,17 +46,19 @@
   var shown = null
   var noBanner = false
   if (written) {
-    preload(addresses(written, BANNER_WIDTH))
+    var writtenPic = addresses(written, BANNER_WIDTH)
+    preload(writtenPic)
     whenSplash(function (splash) {
-      if (!noBanner) shown = { on: splash, img: showOnSplash(splash, addresses(written, BANNER_WIDTH)) }
+      if (!noBanner) shown = { on: splash, img: showOnSplash(splash, writtenPic) }
     })
   }
 
   answer.then(
     function (a) {
-      var first = firstBanner(a)
+      var r = okData(a)
+      var first = firstBanner(r)
       // the list says there is no banner now: none on the start screen either
-      if (!first && okData(a)) {
+      if (!first && r) {
         noBanner = true
         if (shown) shown.on.removeChild(shown.img)
       }
@@ -238,8 +240,8 @@
     return /^https?:\/\//i.test(pic) || pic.charAt(0) === '/' ? pic : ''
   }
 
-  function firstBanner(a) {
-    var r = okData(a)
+  // the first banner's address in a banner list the server said yes to
+  function firstBanner(r) {
     var b = r && Array.isArray(r.data) ? r.data[0] : null
     return b && typeof b.bannerPic === 'string' ? usable(b.bannerPic) : ''
   }

@@ -45,6 +45,10 @@ describe('icon sprite', () => {
       expect(tasks).toHaveLength(SOLO_PATHS.length)
       tasks.forEach((t) => t())
       expect(made).toEqual(SOLO_PATHS.map(icon))
+      // a home opened again: they are read already
+      tasks.length = 0
+      warmIcons(SOLO_PATHS, (fn) => tasks.push(fn))
+      expect(tasks).toEqual([])
     } finally {
       globalThis.Image = real
     }

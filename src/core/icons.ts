@@ -38,8 +38,8 @@ export function icon(path: string): string {
   return SOLO[p] ?? (IN_SPRITE.has(p) ? `${sprite}#${spriteId(p)}` : '')
 }
 
-// kept, so that each document stays read
-const read: HTMLImageElement[] = []
+// kept, so that each document stays read; an icon read once is not read again
+const read = new Map<string, HTMLImageElement>()
 
 /**
  * Reads icons' documents ahead, one to a task: an icon's first <img> then finds its document
@@ -47,10 +47,12 @@ const read: HTMLImageElement[] = []
  */
 export function warmIcons(paths: readonly string[], later: (fn: () => void) => void = (fn) => void setTimeout(fn, 0)): void {
   for (const url of new Set(paths.map(icon).filter(Boolean))) {
+    if (read.has(url)) continue
     later(() => {
+      if (read.has(url)) return
       const img = new Image()
       img.src = url
-      read.push(img)
+      read.set(url, img)
     })
   }
 }
