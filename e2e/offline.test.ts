@@ -11,7 +11,20 @@ const { browser, fresh } = useBrowser()
 const bar = (p: Page) => p.locator('[data-offline-bar]')
 // whether the test has taken the link away: what the page sends then is counted apart
 const linkDown = new WeakMap<Page, boolean>()
+// the calls of the app still waiting for their answer, from when the test began to watch them
+const inFlight = new WeakMap<Page, Set<Request>>()
+const isCall = (r: Request) => new URL(r.url()).pathname.startsWith('/prod-api/')
+function watchCalls(p: Page) {
+  const open = new Set<Request>()
+  inFlight.set(p, open)
+  p.on('request', (r) => void (isCall(r) && open.add(r)))
+  p.on('requestfinished', (r) => void open.delete(r))
+  p.on('requestfailed', (r) => void open.delete(r))
+}
 async function offline(p: Page, on: boolean) {
+  // the link goes once the page in front has its answers: a call cut on its way is a first load
+  // that failed, and the shell would rightly show "重试" instead of the page
+  if (on) await poll(() => inFlight.get(p)?.size ?? 0).toBe(0)
   await p.context().setOffline(on)
   linkDown.set(p, on)
   // the app has heard of it (the bar shows, or has gone)
@@ -37,6 +50,7 @@ function writes(p: Page) {
 describe('the offline bar', () => {
   it('comes when the phone goes offline and goes with the link; the pages shown stay as they were', async () => {
     const p = await fresh()
+    watchCalls(p)
     const deal = top(p).locator('.deals .deal').first()
     const dealText = await deal.innerText()
     await deal.click()
@@ -139,6 +153,7 @@ describe('what moves money or stock, offline', () => {
     ctx = await phone(browser())
     await signInBeforeStart(ctx, who)
     const p = await ctx.newPage()
+    watchCalls(p)
     await open(p)
     const address = await p.request.post('/prod-api/api/address/add', {
       headers: { authorization: `Bearer ${who.token}` },
