@@ -185,9 +185,11 @@ describe('sign-in', () => {
       expect(otherAnswer.code).toBe(200)
       // the address's wrong tries are compared at most up to its limit, the rest are told why at once
       expect(tally(answers)).toEqual({ '手机号或密码错误': 20, '密码错误次数过多，请15分钟后再试': 44, '登录请求过多，请稍后再试': 136 })
-      // the other address waited for a turn, not for the burst: of its 20 comparisons only those already
-      // running, the one whose turn came first and the one beside its own finished before it
-      expect(finished.indexOf('other')).toBeLessThanOrEqual(4)
+      // the other address waited for a turn, not for the burst (behind it, it would come after all 20
+      // comparisons): before it finish the two already running, the one whose turn came first, and
+      // those the second slot gets through while its own is computed (more on a busy machine, where
+      // its thread may wait for a core)
+      expect(finished.indexOf('other')).toBeLessThanOrEqual(8)
     })
   })
 
