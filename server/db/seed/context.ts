@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3'
+import { roundMoney } from '../../store/money.ts'
 import type { DB } from '../types.ts'
 
 export interface SeedOptions {
@@ -58,5 +59,5 @@ export function daysAgo(base: Date, n: number, hour = 10): Date {
   return d
 }
 
-/** An order's shipping weight in kg, kept to two decimals as the stored field is. */
-export const shippingKg = (weight: number): number => Math.round(weight * 100) / 100
+/** An order's shipping weight in kg, kept to two decimals as the stored field is: the one decimal rounding to hundredths, money's. */
+export const shippingKg = (weight: number): number => roundMoney(weight)

@@ -2,7 +2,7 @@ import { hashPassword } from '../../passwords.ts'
 import { UserState, UserType } from '../../store/codes.ts'
 import { roundMoney } from '../../store/money.ts'
 import { dateTimeText, dayText } from '../../store/time.ts'
-import { daysAgo, prng, type SeedStep } from './context.ts'
+import { daysAgo, prng, shippingKg, type SeedStep } from './context.ts'
 
 /** The five quality attributes each grade brings into the product editor. */
 const GRADE_ATTRIBUTES: Record<string, [length: string, thick: string, uniformity: string, head: string, maturity: string]> = {
@@ -145,7 +145,7 @@ export const operations: SeedStep = ({ db, ins, today, options, products }) => {
     const buyer = buyerOf.get(o.buyer) as { name: string; phoneNum: string }
     const at = dateTimeText(created)
     insOrder.run(orderId, `LM${dayText(created).replaceAll('-', '')}${orderId}`, o.buyer, o.shopId, o.status, roundMoney(sum + fee), roundMoney(sum), fee,
-      roundMoney(weight), shipped ? `SF20${300000 + orderId}` : '', buyer.name, buyer.phoneNum, o.demand ?? '', at,
+      shippingKg(weight), shipped ? `SF20${300000 + orderId}` : '', buyer.name, buyer.phoneNum, o.demand ?? '', at,
       dateTimeText(new Date(created.getTime() + between(1, 40) * 60_000)),
       shipped ? dateTimeText(daysAgo(today, o.days - 1, 16)) : null, o.status === 5 ? dateTimeText(daysAgo(today, o.days - 3, 10)) : null)
     for (const { l, p, nums } of picked) {
