@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { count, idOf, parseJsonParam, record, records, splitList, text } from './coerce'
+import { count, given, idOf, parseJsonParam, record, records, splitList, text } from './coerce'
 
 describe('server values as shown', () => {
   it.each<[unknown, string]>([
@@ -50,5 +50,15 @@ describe('server values as shown', () => {
     expect([splitList(undefined), splitList(''), splitList(5)]).toEqual([[], [], []])
     expect(parseJsonParam('[{"a":1}]')).toEqual([{ a: 1 }])
     expect([parseJsonParam('{broken'), parseJsonParam(''), parseJsonParam(undefined)]).toEqual([undefined, undefined, undefined])
+  })
+})
+
+describe('given', () => {
+  // a status 0 or a flag false is an answer; only nothing at all is missing
+  it.each([
+    ['', false], [null, false], [undefined, false],
+    [0, true], [false, true], [' ', true], ['0', true], [[], true],
+  ])('%j → %s', (v, want) => {
+    expect(given(v)).toBe(want)
   })
 })

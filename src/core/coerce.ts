@@ -11,6 +11,9 @@ export function text(v: unknown): string {
   return ''
 }
 
+/** A value that was given: anything but an empty text, null or undefined (0 and false are values). */
+export const given = (v: unknown): boolean => v !== '' && v != null
+
 /** A count to show: a number or a non-empty text as sent; empty, missing or junk is 0. */
 export function count(v: unknown): string | number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0

@@ -2,6 +2,7 @@ import type { PageContext } from './page'
 import type { KeyValueStore } from './storage'
 import { TOKEN_KEY, forgetUser } from './sign-in-keys'
 import { askConsent, storedOrWaiting } from './consent'
+import { given } from './coerce'
 
 export { forgetUser }
 
@@ -37,12 +38,12 @@ export function userInfo(storage: KeyValueStore): UserInfo {
 
 export function currentUserId(storage: KeyValueStore): number | string | undefined {
   const id = userInfo(storage).userId
-  return id === '' || id == null ? undefined : id
+  return given(id) ? id : undefined
 }
 
 export function currentShopId(storage: KeyValueStore): number | string | undefined {
   const id = userInfo(storage).shopId
-  return id === '' || id == null ? undefined : id
+  return given(id) ? id : undefined
 }
 
 /** Stores the sign-in answer: the user record, the flag and the call token. */
@@ -76,8 +77,8 @@ export function invitationFields(storage: KeyValueStore): { inviteUserId?: strin
   // an invitation that arrived before consent waits in memory; the call carrying it waits too
   const invite = storedOrWaiting(storage, 'inviteUserId')
   const shop = storedOrWaiting(storage, 'shopId')
-  const hasInvite = invite !== '' && invite != null
-  const hasShop = shop !== '' && shop != null
+  const hasInvite = given(invite)
+  const hasShop = given(shop)
   if (!hasInvite && !hasShop) return {}
   const out: { inviteUserId?: string; shopId?: string } = { inviteUserId: hasInvite ? String(invite) : '' }
   if (hasShop) out.shopId = String(shop)

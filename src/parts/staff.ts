@@ -7,7 +7,7 @@ import type { ApiResult } from '../core/req'
 import { failText, isOk } from '../core/answer'
 import { barMetrics, drawnBarHeight } from '../core/bar'
 import { callWithPermission } from '../core/call'
-import { idOf, isRecord, records, text } from '../core/coerce'
+import { given, idOf, isRecord, records, text } from '../core/coerce'
 import { createLatest } from '../core/latest'
 import { withQuery } from '../core/query'
 import { currentUserId } from '../core/session'
@@ -23,7 +23,7 @@ export const SUCCESS_PAUSE_MS = 1500
 
 type Row = Record<string, unknown>
 
-const codeIs = (v: unknown, code: number) => v !== '' && v !== null && v !== undefined && Number(v) === code
+const codeIs = (v: unknown, code: number) => given(v) && Number(v) === code
 
 // ---- the range a list is narrowed to ----
 
@@ -358,7 +358,7 @@ export function refundCard(r: Row): RefundCard {
     orderNo: text(r.orderNo),
     remark: text(r.refundRemark),
     reason: text(r.refundTitle),
-    statusText: (r.orderStatus !== '' && r.orderStatus != null && REFUND_TEXT[status]) || '',
+    statusText: (given(r.orderStatus) && REFUND_TEXT[status]) || '',
     refusal: codeIs(r.orderStatus, 11) ? text(r.aduitRemark) : '',
   }
 }

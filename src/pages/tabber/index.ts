@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../core/page'
 import { CODE, isOk } from '../../core/answer'
 import { barMetrics, drawnBarHeight } from '../../core/bar'
-import { count, records, text } from '../../core/coerce'
+import { count, given, records, text } from '../../core/coerce'
 import { monthDay } from '../../core/dates'
 import { currentUserId, forgetUser, isSignedIn } from '../../core/session'
 import { hasAgreed, recordConsent } from '../../core/consent'
@@ -71,7 +71,7 @@ export default definePage((ctx) => {
     fetch: (pageNum) =>
       api.post(
         withQuery('/api/home/flower/third', { pageNum, pageSize: PAGE_SIZE, status: 1 }),
-        state.secondTypeId !== '' && state.secondTypeId != null ? { secondTypeId: state.secondTypeId } : {},
+        given(state.secondTypeId) ? { secondTypeId: state.secondTypeId } : {},
       ),
     map: varietyRow,
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { failText, isOk } from '../../../core/answer'
-import { isRecord, record, records, splitList, text } from '../../../core/coerce'
+import { given, isRecord, record, records, splitList, text } from '../../../core/coerce'
 import { createLatest, type IsLatest } from '../../../core/latest'
 import { definePage } from '../../../core/page'
 import { withQuery } from '../../../core/query'
@@ -35,7 +35,6 @@ export interface Entry {
 
 const NAME_OF: Record<Choice, string> = { first: 'firstTypeStr', second: 'secondTypeStr', third: 'thirdTypeStr', grade: 'productLevelStr' }
 
-const filled = (v: unknown) => v !== '' && v !== null && v !== undefined
 
 /** The buttons at the bottom, left to right, by mode and sale state. */
 export function buttonsFor(status: string, productStatus: unknown): ('create' | 'delete' | 'shelf' | 'change')[] {
@@ -255,7 +254,7 @@ export default definePage((ctx) => {
 
   /** The form's checks in their order; the first failing one is toasted. */
   function checked(required: unknown[]): boolean {
-    if (required.some((v) => !filled(v)) || state.arr.length === 0) {
+    if (required.some((v) => !given(v)) || state.arr.length === 0) {
       toast('请填写完整信息！')
       return false
     }

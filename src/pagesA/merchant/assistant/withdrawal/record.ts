@@ -1,4 +1,4 @@
-import { idOf, text } from '../../../../core/coerce'
+import { given, idOf, text } from '../../../../core/coerce'
 import { definePage } from '../../../../core/page'
 import { createUserList } from '../../../../parts/user-list'
 
@@ -6,7 +6,7 @@ const CHANGE_KINDS: Readonly<Record<number, string>> = { 1: '推广分销', 2: '
 
 /** The kind of a wallet movement; an unknown kind shows no text. */
 export function changeKind(changeType: unknown): string {
-  return (changeType !== '' && changeType != null && CHANGE_KINDS[Number(changeType)]) || ''
+  return (given(changeType) && CHANGE_KINDS[Number(changeType)]) || ''
 }
 
 export interface RecordRow {
